@@ -1,0 +1,52 @@
+import { Component, render } from "preact";
+import { EntryForm, type EntryFormState, type StateUpdate } from "./screen/entry_form";
+import { Frame } from "./screen/frame";
+import { PageStackKey } from "./screen/page_stack";
+import { TextBuffer } from "./screen/text_buffer";
+import "./screen/quorin.css";
+
+/** Everything the application keeps while it runs: what was typed and chosen, and the page-stack handle. */
+export class _QuorinState implements EntryFormState {
+  readonly initialAmplitude = new TextBuffer();
+  readonly initialAngle = new TextBuffer();
+  readonly trialMass = new TextBuffer();
+  readonly trialMassAngle = new TextBuffer();
+  readonly trialRunAmplitude = new TextBuffer();
+  readonly trialRunAngle = new TextBuffer();
+  trialMassChoice = "0";
+  phaseChoice = "0";
+  readonly pageStackKey = new PageStackKey();
+}
+
+/** The application root: owns one state, created once and never replaced, and draws the frame from it. */
+export class Quorin extends Component {
+  readonly #state = this.createState();
+
+  /** Makes the root's one state object. */
+  createState(): _QuorinState {
+    return new _QuorinState();
+  }
+
+  /** Runs a change of the state, then redraws; a change that throws leaves at once and redraws nothing. */
+  readonly update: StateUpdate = (change) => {
+    change(this.#state);
+    this.forceUpdate();
+  };
+
+  override render() {
+    return (
+      <Frame title="Quorin" pageStackKey={this.#state.pageStackKey}>
+        <EntryForm state={this.#state} update={this.update} />
+      </Frame>
+    );
+  }
+}
+
+/** Starts the application in the page. */
+export function main(): void {
+  const root = document.getElementById("app");
+  if (root === null) throw new Error("The page has no #app element");
+  render(<Quorin />, root);
+}
+
+main();

@@ -1,0 +1,100 @@
+import type { VNode } from "preact";
+import { afterEach, describe, expect, test, vi } from "vitest";
+import { calculate, type EntryFormState } from "./entry_form";
+import { guarded } from "./guard";
+import { PageStackKey } from "./page_stack";
+import { TextBuffer } from "./text_buffer";
+
+type FieldName =
+  "initialAmplitude" | "initialAngle" | "trialMass" | "trialMassAngle" | "trialRunAmplitude" | "trialRunAngle";
+
+function formState(texts: Record<FieldName, string>, trialMassChoice = "0", phaseChoice = "0"): EntryFormState {
+  const buffer = (text: string) => Object.assign(new TextBuffer(), { text });
+  return {
+    initialAmplitude: buffer(texts.initialAmplitude),
+    initialAngle: buffer(texts.initialAngle),
+    trialMass: buffer(texts.trialMass),
+    trialMassAngle: buffer(texts.trialMassAngle),
+    trialRunAmplitude: buffer(texts.trialRunAmplitude),
+    trialRunAngle: buffer(texts.trialRunAngle),
+    trialMassChoice,
+    phaseChoice,
+    pageStackKey: new PageStackKey(undefined),
+  };
+}
+
+const workedExample: Record<FieldName, string> = {
+  initialAmplitude: "10",
+  initialAngle: "30",
+  trialMass: "5",
+  trialMassAngle: "0",
+  trialRunAmplitude: "14",
+  trialRunAngle: "75",
+};
+
+/** The line of each dialog on the state's page stack. */
+function shownLines(state: EntryFormState): string[] {
+  return state.pageStackKey.currentState.entries.map((entry) => (entry.content as VNode<{ line: string }>).props.line);
+}
+
+describe("calculate", () => {
+  test.each([
+    ["0", "0", "Correction Mass : 5.051 grams @ 89.418°"],
+    ["1", "1", "Correction Mass : 7.071 grams @ 225.582°"],
+  ])("with choices %s and %s opens a dialog showing %s", (trialMassChoice, phaseChoice, line) => {
+    const state = formState(workedExample, trialMassChoice, phaseChoice);
+    calculate(state);
+    expect(shownLines(state)).toEqual([line]);
+  });
+
+  // The fields are read amplitudes first, then the run angles, then the trial mass and its angle:
+  // with two bad fields the error names the one read first.
+  const readOrder: FieldName[] = [
+    "initialAmplitude",
+    "trialRunAmplitude",
+    "initialAngle",
+    "trialRunAngle",
+    "trialMass",
+    "trialMassAngle",
+  ];
+  const pairs = readOrder.flatMap((first, i) => readOrder.slice(i + 1).map((later) => [first, later] as const));
+  test.each(pairs)("reads %s before %s", (first, later) => {
+    const state = formState({ ...workedExample, [first]: `bad ${first}`, [later]: `bad ${later}` });
+    expect(() => calculate(state)).toThrow(`bad ${first}`);
+  });
+
+  test("a field that is not a number changes nothing and opens nothing", () => {
+    const texts = { ...workedExample, trialRunAngle: "abc" };
+    const state = formState(texts, "1", "1");
+    expect(() => calculate(state)).toThrow(Error);
+    expect(shownLines(state)).toEqual([]);
+    expect(state.trialRunAngle.text).toBe("abc");
+    expect(state.initialAmplitude.text).toBe("10");
+    expect([state.trialMassChoice, state.phaseChoice]).toEqual(["1", "1"]);
+  });
+
+  test("every press opens a new dialog with the fields as they stand", () => {
+    const state = formState(workedExample);
+    calculate(state);
+    state.pageStackKey.currentState.pop();
+    state.trialMassChoice = "1";
+    calculate(state);
+    expect(shownLines(state)).toEqual(["Correction Mass : 7.071 grams @ 134.418°"]);
+  });
+});
+
+describe("guarded", () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  test("reports a failing handler to the log and goes on", () => {
+    const log = vi.spyOn(console, "error").mockImplementation(() => {});
+    const failure = new Error("boom");
+    const handler = guarded(() => {
+      throw failure;
+    });
+    expect(() => handler()).not.toThrow();
+    expect(log).toHaveBeenCalledWith(expect.any(String), failure);
+  });
+});

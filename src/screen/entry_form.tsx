@@ -1,0 +1,153 @@
+import { computeCorrection } from "../balance/balance_calculation";
+import { readNumber, resultLine } from "../balance/number_text";
+import { guarded } from "./guard";
+import type { PageStackKey } from "./page_stack";
+import { showResult } from "./result_dialog";
+import type { TextBuffer } from "./text_buffer";
+
+/** What the entry form reads and writes: six text buffers, two choices and the page-stack handle. */
+export interface EntryFormState {
+  readonly initialAmplitude: TextBuffer;
+  readonly initialAngle: TextBuffer;
+  readonly trialMass: TextBuffer;
+  readonly trialMassAngle: TextBuffer;
+  readonly trialRunAmplitude: TextBuffer;
+  readonly trialRunAngle: TextBuffer;
+  /** "0": "Remove Trial Mass"; "1": "Leave Trial Mass". */
+  trialMassChoice: string;
+  /** "0": "Phase Lagging"; "1": "Phase Leading". */
+  phaseChoice: string;
+  readonly pageStackKey: PageStackKey;
+}
+
+/** Runs a change of the state, then redraws; a change that throws redraws nothing. */
+export type StateUpdate = (change: (state: EntryFormState) => void) => void;
+
+type BufferName =
+  "initialAmplitude" | "initialAngle" | "trialMass" | "trialMassAngle" | "trialRunAmplitude" | "trialRunAngle";
+type ChoiceName = "trialMassChoice" | "phaseChoice";
+
+/** The six fields, top to bottom. */
+const FIELDS: readonly { name: BufferName; label: string }[] = [
+  { name: "initialAmplitude", label: "Initial Run (No Trial Mass)" },
+  { name: "initialAngle", label: "Initial Run Angle (No Trial Mass)" },
+  { name: "trialMass", label: "Trial Mass (grams)" },
+  { name: "trialMassAngle", label: "Trial Mass Angel (°)" },
+  { name: "trialRunAmplitude", label: "Trial Run (With Trial Mass)" },
+  { name: "trialRunAngle", label: "Trial Run Angel (With Trial Mass)" },
+];
+
+/** The two choosers, each with its items' texts for the values "0" and "1". */
+const CHOOSERS: readonly { name: ChoiceName; items: readonly [string, string] }[] = [
+  { name: "trialMassChoice", items: ["Remove Trial Mass", "Leave Trial Mass"] },
+  { name: "phaseChoice", items: ["Phase Lagging", "Phase Leading"] },
+];
+
+/**
+ * Reads the six fields, computes the correction and opens the result dialog.
+ * The first field that is not a number ends the press with its error, before
+ * anything is shown or changed.
+ */
+export function calculate(state: EntryFormState): void {
+  // Amplitudes first, then the run angles, then the trial mass and its angle.
+  const initialAmplitude = readNumber(state.initialAmplitude.text);
+  const trialRunAmplitude = readNumber(state.trialRunAmplitude.text);
+  const initialAngle = readNumber(state.initialAngle.text);
+  const trialRunAngle = readNumber(state.trialRunAngle.text);
+  const trialMass = readNumber(state.trialMass.text);
+  const trialMassAngle = readNumber(state.trialMassAngle.text);
+  const { mass, angle } = computeCorrection({
+    initialAmplitude,
+    initialAngle,
+    trialMass,
+    trialMassAngle,
+    trialRunAmplitude,
+    trialRunAngle,
+    trialMassChoice: state.trialMassChoice,
+    phaseChoice: state.phaseChoice,
+  });
+  showResult(state.pageStackKey.currentState, resultLine(mass, angle));
+}
+
+/** Enter moves on to the next field; on the last one it closes the keyboard. */
+function onFieldKeyDown(event: KeyboardEvent): void {
+  if (event.key !== "Enter" || event.isComposing) return;
+  event.preventDefault();
+  const field = event.currentTarget as HTMLInputElement;
+  const fields = [...field.ownerDocument.querySelectorAll<HTMLInputElement>("input.field-input")];
+  const next = fields[fields.indexOf(field) + 1];
+  if (next === undefined) field.blur();
+  else next.focus();
+}
+
+interface EntryFormProps {
+  state: EntryFormState;
+  update: StateUpdate;
+}
+
+/** The six labelled fields, the two choosers and "Calculate", top to bottom. */
+export function EntryForm({ state, update }: EntryFormProps) {
+  return (
+    <div class="entry-form">
+      {FIELDS.map(({ name, label }, index) => {
+        const buffer = state[name];
+        const id = `field-${name}`;
+        return (
+          <div class="field" key={name}>
+            <input
+              id={id}
+              class="field-input"
+              type="text"
+              inputmode="numeric"
+              enterkeyhint={index === FIELDS.length - 1 ? "done" : "next"}
+              autocomplete="off"
+              autocorrect="off"
+              autocapitalize="off"
+              spellcheck={false}
+              // A blank placeholder lets the stylesheet tell an empty field from a filled one.
+              placeholder=" "
+              value={buffer.text}
+              onInput={(event) => {
+                buffer.text = event.currentTarget.value;
+              }}
+              onKeyDown={guarded(onFieldKeyDown)}
+            />
+            <label for={id} class="field-label">
+              {label}
+            </label>
+          </div>
+        );
+      })}
+      {CHOOSERS.map(({ name, items }) => (
+        <div class="chooser" key={name}>
+          <select
+            class="chooser-select"
+            // Named by the item it shows, the only text it has on screen.
+            aria-label={state[name] === "1" ? items[1] : items[0]}
+            value={state[name]}
+            onChange={guarded((event: Event) => {
+              const value = (event.currentTarget as HTMLSelectElement).value;
+              update((s) => {
+                s[name] = value;
+              });
+            })}
+          >
+            <option value="0">{items[0]}</option>
+            <option value="1">{items[1]}</option>
+          </select>
+        </div>
+      ))}
+      <button
+        type="button"
+        class="raised-button"
+        onClick={guarded((event: MouseEvent) => {
+          // Some browsers do not focus a tapped button; focus returns here after the dialog.
+          (event.currentTarget as HTMLButtonElement).focus();
+          update(calculate);
+        })}
+      >
+        Calculate
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,41 @@
+import { Component, type ComponentChildren } from "preact";
+import type { PageStack, PageStackKey } from "./page_stack";
+
+interface FrameProps {
+  /** The title bar's text. */
+  title: string;
+  /** The handle of the page stack on which modal entries open; the same one on every redraw. */
+  pageStackKey: PageStackKey;
+  /** The home page's body. */
+  children: ComponentChildren;
+}
+
+/** The application frame: a title bar over the scrolling home page, and the page stack's modal entries. */
+export function Frame({ title, pageStackKey, children }: FrameProps) {
+  return (
+    <div class="frame">
+      <header class="title-bar">
+        <h1 class="title">{title}</h1>
+      </header>
+      <main class="page">{children}</main>
+      <PageStackEntries stack={pageStackKey.currentState} />
+    </div>
+  );
+}
+
+/** Draws the entries above the home page and redraws when the stack changes. */
+class PageStackEntries extends Component<{ stack: PageStack }> {
+  #unsubscribe: (() => void) | undefined;
+
+  override componentDidMount(): void {
+    this.#unsubscribe = this.props.stack.subscribe(() => this.forceUpdate());
+  }
+
+  override componentWillUnmount(): void {
+    this.#unsubscribe?.();
+  }
+
+  override render() {
+    return this.props.stack.entries.map((entry) => <div key={entry.id}>{entry.content}</div>);
+  }
+}

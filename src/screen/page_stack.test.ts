@@ -1,0 +1,105 @@
+import { describe, expect, test } from "vitest";
+import { type NavigationHistory, PageStack } from "./page_stack";
+
+/** A session history that records what the stack asks of it; `userBack` and `settle` play the browser. */
+function fakeHistory() {
+  const calls: string[] = [];
+  let listener = () => {};
+  let pendingBacks = 0;
+  const history: NavigationHistory = {
+    push: (depth) => calls.push(`push ${depth}`),
+    back: () => {
+      calls.push("back");
+      pendingBacks++;
+    },
+    listen: (l) => {
+      listener = l;
+    },
+  };
+  return {
+    history,
+    calls,
+    /** The browser finishes the backs the stack asked for, one popstate each. */
+    settle: () => {
+      for (; pendingBacks > 0; pendingBacks--) listener();
+    },
+    /** The user presses Back. */
+    userBack: () => listener(),
+  };
+}
+
+describe("PageStack", () => {
+  test("push adds an entry and a history entry; pop removes both", () => {
+    const browser = fakeHistory();
+    const stack = new PageStack(browser.history);
+    let changes = 0;
+    stack.subscribe(() => changes++);
+    stack.push("dialog");
+    expect(stack.entries.map((e) => e.content)).toEqual(["dialog"]);
+    stack.pop();
+    browser.settle();
+    expect(stack.entries).toEqual([]);
+    expect(browser.calls).toEqual(["push 1", "back"]);
+    expect(changes).toBe(2);
+  });
+
+  test("Back closes the topmost entry without going back a second time", () => {
+    const browser = fakeHistory();
+    const stack = new PageStack(browser.history);
+    stack.push("dialog");
+    browser.userBack();
+    expect(stack.entries).toEqual([]);
+    expect(browser.calls).toEqual(["push 1"]);
+  });
+
+  test("Back with nothing open is left to the browser", () => {
+    const browser = fakeHistory();
+    const stack = new PageStack(browser.history);
+    browser.userBack();
+    expect(stack.entries).toEqual([]);
+    expect(browser.calls).toEqual([]);
+  });
+
+  test("an entry pushed before the browser has gone back gets its history entry afterwards", () => {
+    const browser = fakeHistory();
+    const stack = new PageStack(browser.history);
+    stack.push("first");
+    stack.pop();
+    stack.push("second");
+    expect(browser.calls).toEqual(["push 1", "back"]);
+    browser.settle();
+    expect(browser.calls).toEqual(["push 1", "back", "push 1"]);
+    expect(stack.entries.map((e) => e.content)).toEqual(["second"]);
+    // Back now closes the second entry.
+    browser.userBack();
+    expect(stack.entries).toEqual([]);
+  });
+
+  test("an entry opened and closed while a back is pending leaves no history behind", () => {
+    const browser = fakeHistory();
+    const stack = new PageStack(browser.history);
+    stack.push("first");
+    stack.pop();
+    stack.push("second");
+    stack.pop();
+    browser.settle();
+    expect(browser.calls).toEqual(["push 1", "back"]);
+    expect(stack.entries).toEqual([]);
+  });
+
+  test("pop on an empty stack does nothing", () => {
+    const browser = fakeHistory();
+    const stack = new PageStack(browser.history);
+    stack.pop();
+    expect(browser.calls).toEqual([]);
+  });
+
+  test("each entry gets its own id, so a new dialog is a new element", () => {
+    const stack = new PageStack();
+    stack.push("a");
+    const [first] = stack.entries;
+    stack.pop();
+    stack.push("a");
+    expect(stack.entries[0]?.id).not.toBe(first?.id);
+  });
+});

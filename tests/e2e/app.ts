@@ -1,0 +1,50 @@
+import { expect, type Page } from "@playwright/test";
+
+/** The six field labels, top to bottom. */
+export const FIELD_LABELS = [
+  "Initial Run (No Trial Mass)",
+  "Initial Run Angle (No Trial Mass)",
+  "Trial Mass (grams)",
+  "Trial Mass Angel (°)",
+  "Trial Run (With Trial Mass)",
+  "Trial Run Angel (With Trial Mass)",
+] as const;
+
+/** The worked example as typed, in the form's order. */
+export const WORKED_EXAMPLE = ["10", "30", "5", "0", "14", "75"];
+
+export const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
+export const trialMassChooser = (page: Page) => page.getByRole("combobox").nth(0);
+export const phaseChooser = (page: Page) => page.getByRole("combobox").nth(1);
+export const calculateButton = (page: Page) => page.getByRole("button", { name: "Calculate", exact: true });
+export const resultDialog = (page: Page) => page.getByRole("dialog", { name: "Result" });
+
+/** Types the six texts into the fields, top to bottom. */
+export async function fillFields(page: Page, texts: readonly string[]): Promise<void> {
+  for (const [i, label] of FIELD_LABELS.entries()) {
+    await field(page, label).fill(texts[i] ?? "");
+  }
+}
+
+/** What the six fields hold, top to bottom. */
+export async function fieldTexts(page: Page): Promise<string[]> {
+  return Promise.all(FIELD_LABELS.map((label) => field(page, label).inputValue()));
+}
+
+/** Collects what the page logs as errors, and uncaught exceptions. */
+export function collectErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on("console", (message) => {
+    if (message.type() === "error") errors.push(message.text());
+  });
+  page.on("pageerror", (error) => errors.push(`uncaught: ${error.message}`));
+  return errors;
+}
+
+/** Presses Calculate and expects the result dialog with exactly this line. */
+export async function expectResult(page: Page, line: string): Promise<void> {
+  await calculateButton(page).click();
+  const dialog = resultDialog(page);
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByText(line, { exact: true })).toBeVisible();
+}

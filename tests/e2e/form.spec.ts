@@ -1,0 +1,159 @@
+import { expect, test } from "@playwright/test";
+import {
+  calculateButton,
+  collectErrors,
+  expectResult,
+  FIELD_LABELS,
+  field,
+  fieldTexts,
+  fillFields,
+  phaseChooser,
+  resultDialog,
+  trialMassChooser,
+  WORKED_EXAMPLE,
+} from "./app";
+
+test.beforeEach(async ({ page }) => {
+  await page.goto("/");
+});
+
+test("shows the title bar, six labelled fields, two choosers and Calculate", async ({ page }) => {
+  await expect(page.getByRole("heading", { level: 1 })).toHaveText("Quorin");
+  await expect(page).toHaveTitle("Quorin");
+  for (const label of FIELD_LABELS) {
+    const input = field(page, label);
+    await expect(input).toBeEditable();
+    await expect(input).toHaveValue("");
+    await expect(input).toHaveAttribute("inputmode", "numeric");
+  }
+  await expect(trialMassChooser(page)).toHaveValue("0");
+  await expect(phaseChooser(page)).toHaveValue("0");
+  await expect(page.getByRole("combobox", { name: "Remove Trial Mass" })).toBeVisible();
+  await expect(page.getByRole("combobox", { name: "Phase Lagging" })).toBeVisible();
+  await expect(calculateButton(page)).toBeEnabled();
+});
+
+for (const [trialMass, phase, line] of [
+  ["0", "0", "Correction Mass : 5.051 grams @ 89.418°"],
+  ["1", "0", "Correction Mass : 7.071 grams @ 134.418°"],
+  ["0", "1", "Correction Mass : 5.051 grams @ 270.582°"],
+  ["1", "1", "Correction Mass : 7.071 grams @ 225.582°"],
+] as const) {
+  test(`worked example with choices ${trialMass} and ${phase} shows ${line}`, async ({ page }) => {
+    const errors = collectErrors(page);
+    await fillFields(page, WORKED_EXAMPLE);
+    await trialMassChooser(page).selectOption(trialMass);
+    await phaseChooser(page).selectOption(phase);
+    await expectResult(page, line);
+    expect(errors).toEqual([]);
+  });
+}
+
+test("identical runs show an infinite mass and a NaN angle", async ({ page }) => {
+  await fillFields(page, ["5", "0", "2", "0", "5", "0"]);
+  await expectResult(page, "Correction Mass : Infinity grams @ NaN°");
+});
+
+test("reads what a person types: blanks around, exponents, a leading point", async ({ page }) => {
+  await fillFields(page, [" 1e1 ", "30.", "5", "-0", "14", "75.0"]);
+  await expectResult(page, "Correction Mass : 5.051 grams @ 89.418°");
+});
+
+test("with every field empty, Calculate shows nothing and logs the failure", async ({ page }) => {
+  const errors = collectErrors(page);
+  await calculateButton(page).click();
+  await expect(resultDialog(page)).toHaveCount(0);
+  expect(await fieldTexts(page)).toEqual(["", "", "", "", "", ""]);
+  await expect.poll(() => errors.length).toBe(1);
+  expect(errors[0]).toContain("Not a number");
+});
+
+test("a field that is not a number stops the press; fixed, the result shows", async ({ page }) => {
+  const errors = collectErrors(page);
+  await fillFields(page, [...WORKED_EXAMPLE.slice(0, 5), "abc"]);
+  await trialMassChooser(page).selectOption("1");
+  await calculateButton(page).click();
+  await expect(resultDialog(page)).toHaveCount(0);
+  expect(await fieldTexts(page)).toEqual([...WORKED_EXAMPLE.slice(0, 5), "abc"]);
+  await expect(trialMassChooser(page)).toHaveValue("1");
+  await expect.poll(() => errors).toEqual([expect.stringContaining('Not a number: "abc"')]);
+
+  await field(page, "Trial Run Angel (With Trial Mass)").fill("75");
+  await expectResult(page, "Correction Mass : 7.071 grams @ 134.418°");
+});
+
+test("a pasted megabyte neither hangs the page nor is lost", async ({ page }) => {
+  const pasted = `${"9".repeat(1_000_000)}x`;
+  await fillFields(page, WORKED_EXAMPLE);
+  await field(page, "Trial Mass (grams)").fill(pasted);
+  await calculateButton(page).click();
+  await expect(resultDialog(page)).toHaveCount(0);
+  expect((await field(page, "Trial Mass (grams)").inputValue()).length).toBe(pasted.length);
+  await field(page, "Trial Mass (grams)").fill("5");
+  await expectResult(page, "Correction Mass : 5.051 grams @ 89.418°");
+});
+
+test("Close returns to the form as it was; Calculate again shows the line again", async ({ page }) => {
+  await fillFields(page, WORKED_EXAMPLE);
+  await phaseChooser(page).selectOption("1");
+  await expectResult(page, "Correction Mass : 5.051 grams @ 270.582°");
+  await resultDialog(page).getByRole("button", { name: "Close" }).click();
+  await expect(resultDialog(page)).toHaveCount(0);
+  expect(await fieldTexts(page)).toEqual(WORKED_EXAMPLE);
+  await expect(phaseChooser(page)).toHaveValue("1");
+  await expectResult(page, "Correction Mass : 5.051 grams @ 270.582°");
+});
+
+test("a fresh dialog follows the fields as they then stand", async ({ page }) => {
+  await fillFields(page, WORKED_EXAMPLE);
+  await expectResult(page, "Correction Mass : 5.051 grams @ 89.418°");
+  await resultDialog(page).getByRole("button", { name: "Close" }).click();
+  await trialMassChooser(page).selectOption("1");
+  await expectResult(page, "Correction Mass : 7.071 grams @ 134.418°");
+  await expect(resultDialog(page)).toHaveCount(1);
+});
+
+test("a tap on the barrier closes the dialog; a tap inside it does not", async ({ page }) => {
+  await fillFields(page, WORKED_EXAMPLE);
+  await expectResult(page, "Correction Mass : 5.051 grams @ 89.418°");
+  const box = await resultDialog(page).boundingBox();
+  if (box === null) throw new Error("the dialog has no box");
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + 20);
+  await expect(resultDialog(page)).toBeVisible();
+  await page.touchscreen.tap(box.x + box.width / 2, Math.max(4, box.y - 30));
+  await expect(resultDialog(page)).toHaveCount(0);
+  expect(await fieldTexts(page)).toEqual(WORKED_EXAMPLE);
+});
+
+test("Escape closes the dialog", async ({ page }) => {
+  await fillFields(page, WORKED_EXAMPLE);
+  await expectResult(page, "Correction Mass : 5.051 grams @ 89.418°");
+  await page.keyboard.press("Escape");
+  await expect(resultDialog(page)).toHaveCount(0);
+  expect(await fieldTexts(page)).toEqual(WORKED_EXAMPLE);
+});
+
+test("while the dialog is open the form takes no touch", async ({ page }) => {
+  await fillFields(page, WORKED_EXAMPLE);
+  const button = await calculateButton(page).boundingBox();
+  if (button === null) throw new Error("Calculate has no box");
+  await expectResult(page, "Correction Mass : 5.051 grams @ 89.418°");
+  // A tap where Calculate lies lands on the barrier: it closes the dialog and presses nothing.
+  await page.touchscreen.tap(button.x + 4, button.y + 4);
+  await expect(resultDialog(page)).toHaveCount(0);
+  await page.waitForTimeout(100);
+  await expect(resultDialog(page)).toHaveCount(0);
+});
+
+test("the choosers keep what was picked across every redraw and the next Calculate", async ({ page }) => {
+  await fillFields(page, WORKED_EXAMPLE);
+  await page.getByRole("combobox", { name: "Remove Trial Mass" }).selectOption({ label: "Leave Trial Mass" });
+  await page.getByRole("combobox", { name: "Phase Lagging" }).selectOption({ label: "Phase Leading" });
+  await expect(page.getByRole("combobox", { name: "Leave Trial Mass" })).toHaveValue("1");
+  await expect(page.getByRole("combobox", { name: "Phase Leading" })).toHaveValue("1");
+  await expectResult(page, "Correction Mass : 7.071 grams @ 225.582°");
+  await page.keyboard.press("Escape");
+  await expect(trialMassChooser(page)).toHaveValue("1");
+  await expect(phaseChooser(page)).toHaveValue("1");
+  await expectResult(page, "Correction Mass : 7.071 grams @ 225.582°");
+});
