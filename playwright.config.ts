@@ -33,11 +33,17 @@ export default defineConfig({
   projects: [
     {
       name: "phone",
+      testIgnore: /budget\.spec\.ts/,
       use: { ...devices["Pixel 7"], browserName: "chromium" },
     },
     {
       name: "tablet",
+      testIgnore: /budget\.spec\.ts/,
       use: { ...devices["Galaxy Tab S9"], browserName: "chromium" },
+    },
+    {
+      name: "build",
+      testMatch: /budget\.spec\.ts/,
     },
   ],
   webServer: {

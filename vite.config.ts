@@ -1,8 +1,86 @@
 import preact from "@preact/preset-vite";
+import type { Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 
+/** The page's colours, shared by the manifest and the theme-color meta. */
+const THEME_COLOR = "#0d3b78";
+const BACKGROUND_COLOR = "#eef1f5";
+
+/**
+ * Nothing but the app's own files: no inline script or style, no other
+ * origin. Set on the built page only, since the dev server injects inline
+ * styles and its own client.
+ */
+const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "img-src 'self'",
+  "manifest-src 'self'",
+  "worker-src 'self'",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+].join("; ");
+
+function contentSecurityPolicy(): Plugin {
+  return {
+    name: "quorin-content-security-policy",
+    apply: "build",
+    transformIndexHtml: () => [
+      {
+        tag: "meta",
+        attrs: { "http-equiv": "Content-Security-Policy", content: CONTENT_SECURITY_POLICY },
+        injectTo: "head-prepend",
+      },
+    ],
+  };
+}
+
 export default defineConfig({
-  plugins: [preact()],
+  plugins: [
+    preact(),
+    contentSecurityPolicy(),
+    VitePWA({
+      // A new version installs in the background and waits: it takes over at
+      // the next start, never by reloading a page with typed numbers on it.
+      registerType: "prompt",
+      injectRegister: false,
+      // The glob below already takes the icons; listing them twice would precache them twice.
+      includeManifestIcons: false,
+      manifest: {
+        id: "/",
+        name: "Quorin",
+        short_name: "Quorin",
+        description: "Single-plane rotor balancing by the trial-mass method.",
+        start_url: "/",
+        scope: "/",
+        display: "standalone",
+        orientation: "any",
+        theme_color: THEME_COLOR,
+        background_color: BACKGROUND_COLOR,
+        icons: [
+          { src: "icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+          { src: "icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+          { src: "icons/icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+        ],
+      },
+      workbox: {
+        globPatterns: ["**/*.{html,js,css,svg,png,txt}"],
+        navigateFallback: "index.html",
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        skipWaiting: false,
+      },
+    }),
+  ],
+  build: {
+    // One small script and one stylesheet; nothing is worth a separate request.
+    modulePreload: { polyfill: false },
+    assetsInlineLimit: 0,
+  },
   test: {
     include: ["src/**/*.test.{ts,tsx}"],
   },

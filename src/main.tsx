@@ -42,11 +42,25 @@ export class Quorin extends Component {
   }
 }
 
+/**
+ * Lets the service worker keep the app's own files for use with no network.
+ * A new version waits until the next start: nothing here reloads the page.
+ */
+function keepForOffline(): void {
+  if (!import.meta.env.PROD || !("serviceWorker" in navigator)) return;
+  window.addEventListener("load", () => {
+    navigator.serviceWorker.register("/sw.js").catch((failure: unknown) => {
+      console.warn("Quorin: working online only; the service worker did not register:", failure);
+    });
+  });
+}
+
 /** Starts the application in the page. */
 export function main(): void {
   const root = document.getElementById("app");
   if (root === null) throw new Error("The page has no #app element");
   render(<Quorin />, root);
+  keepForOffline();
 }
 
 main();

@@ -1,0 +1,36 @@
+import { expect, test } from "@playwright/test";
+import { buildFiles, firstPaintFiles, precachedFiles, wireBytes } from "../support/build_files";
+
+/** One network round trip's worth (about ten TCP segments) for all that the first paint needs. */
+const FIRST_PAINT_BUDGET = 14_000;
+/** Everything the service worker keeps, the worker itself and the icons included. */
+const PRECACHE_BUDGET = 60_000;
+
+function report(title: string, files: string[]): number {
+  const rows = files.map((file) => [file, wireBytes(file)] as const);
+  const total = rows.reduce((sum, [, bytes]) => sum + bytes, 0);
+  console.log(`${title}: ${total} bytes`);
+  for (const [file, bytes] of rows) console.log(`  ${String(bytes).padStart(6)}  ${file}`);
+  return total;
+}
+
+test("what the first paint needs fits in one round trip", () => {
+  const files = firstPaintFiles();
+  expect(files.some((file) => file.endsWith(".js"))).toBe(true);
+  expect(files.some((file) => file.endsWith(".css"))).toBe(true);
+  expect(report("first paint (gzip)", files)).toBeLessThanOrEqual(FIRST_PAINT_BUDGET);
+});
+
+test("everything kept for offline use fits the budget", () => {
+  const built = buildFiles();
+  const worker = built.filter((file) => file === "sw.js" || /^workbox-[\w-]+\.js$/.test(file));
+  const files = [...precachedFiles(), ...worker];
+  expect(worker).toHaveLength(2);
+  expect(report("precache (gzip where smaller)", files)).toBeLessThanOrEqual(PRECACHE_BUDGET);
+});
+
+test("the worker precaches every file of the build that the page can ask for", () => {
+  const precached = new Set(precachedFiles());
+  const served = buildFiles().filter((file) => file !== "sw.js" && !/^workbox-[\w-]+\.js$/.test(file));
+  expect(served.filter((file) => !precached.has(file))).toEqual([]);
+});

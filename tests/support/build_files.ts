@@ -1,0 +1,37 @@
+import { readdirSync, readFileSync } from "node:fs";
+import { join, relative } from "node:path";
+import { gzipSync } from "node:zlib";
+
+/** Where the production build lies. */
+export const DIST = join(import.meta.dirname, "..", "..", "dist");
+
+/** Bytes a file costs on the wire: gzip-compressed, unless compressing makes it larger. */
+export function wireBytes(file: string): number {
+  const raw = readFileSync(join(DIST, file));
+  return Math.min(raw.length, gzipSync(raw, { level: 9 }).length);
+}
+
+/** Every file of the build, relative to it, with forward slashes. */
+export function buildFiles(dir = DIST): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    return entry.isDirectory() ? buildFiles(path) : [relative(DIST, path).split("\\").join("/")];
+  });
+}
+
+/** The URLs that the service worker precaches, as listed in its precache manifest. */
+export function precachedFiles(): string[] {
+  const worker = readFileSync(join(DIST, "sw.js"), "utf8");
+  return [...worker.matchAll(/\{url:"([^"]+)",revision:/g)].map((match) => match[1] ?? "");
+}
+
+/** What the page loads before its first paint: the HTML, its stylesheets and its module scripts. */
+export function firstPaintFiles(): string[] {
+  const html = readFileSync(join(DIST, "index.html"), "utf8");
+  const linked = [
+    ...html.matchAll(/<script[^>]*\bsrc="\/([^"]+)"/g),
+    ...html.matchAll(/<link[^>]*rel="(?:stylesheet|modulepreload)"[^>]*href="\/([^"]+)"/g),
+    ...html.matchAll(/<link[^>]*href="\/([^"]+)"[^>]*rel="(?:stylesheet|modulepreload)"/g),
+  ].map((match) => match[1] ?? "");
+  return ["index.html", ...new Set(linked)];
+}
