@@ -87,7 +87,12 @@ test.describe("focus", () => {
         await page.touchscreen.tap(4, 4);
       },
     ],
-    ["Back", (page) => page.goBack()],
+    [
+      "Back",
+      async (page) => {
+        await page.goBack();
+      },
+    ],
   ];
   for (const [how, close] of closings) {
     test(`goes into the dialog on opening and back to Calculate after ${how}`, async ({ page }) => {
