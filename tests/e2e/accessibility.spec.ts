@@ -62,7 +62,7 @@ test.describe("focus", () => {
     for (let i = 0; i < 9; i++) {
       order.push(
         await page.evaluate(() => {
-          const el = document.activeElement as HTMLElement;
+          const el = document.activeElement as HTMLInputElement;
           return el.getAttribute("aria-label") ?? (el.labels?.[0]?.textContent || el.textContent || "");
         }),
       );
