@@ -221,3 +221,17 @@ test.describe("touch", () => {
     expect(Math.abs((box?.x ?? 0) + (box?.width ?? 0) / 2 - 640)).toBeLessThan(2);
   });
 });
+
+test.describe("motion", () => {
+  test.use({ reducedMotion: "reduce" });
+
+  test("nothing moves when the system asks for reduced motion", async ({ page }) => {
+    // Focusing an empty field moves its label up, without a transition.
+    await field(page, FIELD_LABELS[0]).focus();
+    expect(await page.evaluate(() => document.getAnimations().length)).toBe(0);
+    await fillFields(page, WORKED_EXAMPLE);
+    await calculateButton(page).click();
+    await expect(resultDialog(page)).toBeVisible();
+    expect(await page.evaluate(() => document.getAnimations().length)).toBe(0);
+  });
+});
