@@ -142,7 +142,8 @@ export function EntryForm({ state, update }: EntryFormProps) {
         class="raised-button"
         onClick={guarded((event: MouseEvent) => {
           // Some browsers do not focus a tapped button; focus returns here after the dialog.
-          (event.currentTarget as HTMLButtonElement).focus();
+          const button = event.currentTarget as HTMLButtonElement;
+          if (button.ownerDocument.activeElement !== button) button.focus();
           update(calculate);
         })}
       >
