@@ -1,5 +1,7 @@
 import preact from "@preact/preset-vite";
-import type { Plugin } from "vite";
+import { h } from "preact";
+import { renderToString } from "preact-render-to-string";
+import { createServer, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 
@@ -39,10 +41,41 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+const APP_ROOT = '<div id="app"></div>';
+
+/**
+ * Draws the application's first screen into the built page as HTML, so that
+ * the form shows as soon as the page and its stylesheet arrive, before the
+ * script has been fetched and run.
+ */
+function prerenderFirstScreen(): Plugin {
+  return {
+    name: "quorin-prerender-first-screen",
+    apply: "build",
+    async transformIndexHtml(html) {
+      if (!html.includes(APP_ROOT)) throw new Error(`index.html has no ${APP_ROOT} to draw into`);
+      const loader = await createServer({
+        configFile: false,
+        logLevel: "error",
+        plugins: [preact()],
+        server: { middlewareMode: true, hmr: false, ws: false },
+        appType: "custom",
+      });
+      try {
+        const { Quorin } = await loader.ssrLoadModule("/src/main.tsx");
+        return html.replace(APP_ROOT, `<div id="app">${renderToString(h(Quorin, {}))}</div>`);
+      } finally {
+        await loader.close();
+      }
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     preact(),
     contentSecurityPolicy(),
+    prerenderFirstScreen(),
     VitePWA({
       // A new version installs in the background and waits: it takes over at
       // the next start, never by reloading a page with typed numbers on it.

@@ -1,12 +1,12 @@
 // Figures for a cheap phone on a poor network: five cold loads of the built app
-// over a throttled network with a slowed CPU, then five warm starts offline.
+// over a throttled network with a slowed CPU, then nine warm starts offline.
 // Prints medians and spreads; a slow machine fails nothing.
 import { type BrowserContext, type CDPSession, devices, type Page, test } from "@playwright/test";
 import { DIST } from "../tests/support/build_files";
 import { serveStatic } from "../tests/support/static_server";
 
 const COLD_LOADS = 5;
-const WARM_STARTS = 5;
+const WARM_STARTS = 9;
 const NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 const CPU_SLOWDOWN = 4;
 
@@ -18,21 +18,20 @@ interface PageMarks {
   shown?: number | undefined;
 }
 
-/** Records in the page when it first paints, when Calculate can be pressed, and press-to-result. */
+/** Records in the page when it first paints, when Calculate starts to work, and press-to-result. */
 function recordMarks(): void {
   const marks: PageMarks = {};
   (window as unknown as { quorinMarks: PageMarks }).quorinMarks = marks;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) if (entry.name === "first-contentful-paint") marks.fcp = entry.startTime;
   }).observe({ type: "paint", buffered: true });
-  const findCalculate = () =>
-    [...document.querySelectorAll("button")].find((b) => b.textContent === "Calculate" && !b.disabled);
-  const waitReady = () => {
-    const button = findCalculate();
-    if (button && button.getClientRects().length > 0) marks.ready = performance.now();
-    else requestAnimationFrame(waitReady);
+  // The app sets this mark once its controls answer; the form shows earlier, drawn into the page at build time.
+  const waitStarted = () => {
+    const [started] = performance.getEntriesByName("quorin-started", "mark");
+    if (started !== undefined) marks.ready = started.startTime;
+    else requestAnimationFrame(waitStarted);
   };
-  requestAnimationFrame(waitReady);
+  requestAnimationFrame(waitStarted);
   document.addEventListener(
     "click",
     (event) => {
@@ -171,7 +170,7 @@ test("load figures", async ({ browser }) => {
     );
     console.log(`  bytes transferred                        ${summary(cold.bytes, "B")}`);
     console.log(`  first contentful paint                   ${summary(cold.fcp, "ms")}`);
-    console.log(`  Calculate ready                          ${summary(cold.ready, "ms")}`);
+    console.log(`  Calculate works (app started)            ${summary(cold.ready, "ms")}`);
     console.log(`  first press: to the line in the document ${summary(cold.inDocument, "ms", 1)}`);
     console.log(`  first press: to the frame that paints it ${summary(cold.press, "ms", 1)}`);
     console.log(`  next press: to the frame that paints it  ${summary(cold.again, "ms", 1)}`);
@@ -179,7 +178,7 @@ test("load figures", async ({ browser }) => {
     console.log(`  page served by the worker                ${summary(warm.served, "ms")}`);
     console.log(`  page parsed                              ${summary(warm.parsed, "ms")}`);
     console.log(`  first contentful paint                   ${summary(warm.fcp, "ms")}`);
-    console.log(`  Calculate ready                          ${summary(warm.ready, "ms")}`);
+    console.log(`  Calculate works (app started)            ${summary(warm.ready, "ms")}`);
     console.log(`  first press: to the frame that paints it ${summary(warm.press, "ms", 1)}`);
   } finally {
     await server.close();

@@ -1,18 +1,6 @@
-import { beforeAll, describe, expect, test, vi } from "vitest";
-import type { _QuorinState, Quorin as QuorinRoot } from "./main";
+import { describe, expect, test, vi } from "vitest";
+import { _QuorinState, Quorin } from "./main";
 import { calculate } from "./screen/entry_form";
-
-// Loading the module starts the app in the page; here there is no page, so the
-// start draws into nothing.
-vi.mock("preact", async (load) => ({ ...(await load<typeof import("preact")>()), render: vi.fn() }));
-
-let Quorin: typeof QuorinRoot;
-
-beforeAll(async () => {
-  vi.stubGlobal("document", { getElementById: () => ({}) });
-  ({ Quorin } = await import("./main"));
-  vi.unstubAllGlobals();
-});
 
 /** A root whose redraws are counted instead of drawn. */
 function root() {
@@ -27,6 +15,7 @@ describe("Quorin", () => {
     const seen: _QuorinState[] = [];
     quorin.update((state) => seen.push(state as _QuorinState));
     quorin.update((state) => seen.push(state as _QuorinState));
+    expect(seen[0]).toBeInstanceOf(_QuorinState);
     const [state] = seen;
     expect(seen[1]).toBe(state);
     expect(state?.initialAmplitude.text).toBe("");

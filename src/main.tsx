@@ -1,5 +1,5 @@
-import { Component, render } from "preact";
-import { EntryForm, type EntryFormState, type StateUpdate } from "./screen/entry_form";
+import { Component, hydrate, render } from "preact";
+import { EntryForm, type EntryFormState, type StateUpdate, takeEarlyInput } from "./screen/entry_form";
 import { Frame } from "./screen/frame";
 import { PageStackKey } from "./screen/page_stack";
 import { TextBuffer } from "./screen/text_buffer";
@@ -33,6 +33,10 @@ export class Quorin extends Component {
     this.forceUpdate();
   };
 
+  override componentDidMount(): void {
+    this.update((state) => takeEarlyInput(state, document));
+  }
+
   override render() {
     return (
       <Frame title="Quorin" pageStackKey={this.#state.pageStackKey}>
@@ -41,6 +45,9 @@ export class Quorin extends Component {
     );
   }
 }
+
+/** The user-timing mark set once the app has started and its controls answer. */
+export const STARTED_MARK = "quorin-started";
 
 /**
  * Lets the service worker keep the app's own files for use with no network.
@@ -59,8 +66,14 @@ function keepForOffline(): void {
 export function main(): void {
   const root = document.getElementById("app");
   if (root === null) throw new Error("The page has no #app element");
-  render(<Quorin />, root);
+  // The built page carries the form as HTML, so that it shows before this
+  // script has run; the app then takes over the elements that are there.
+  if (root.firstElementChild === null) render(<Quorin />, root);
+  else hydrate(<Quorin />, root);
+  // From here on Calculate works; the load benchmark reads this mark.
+  performance.mark(STARTED_MARK);
   keepForOffline();
 }
 
-main();
+// The build loads this module outside a page too, to draw the form as HTML.
+if (typeof document !== "undefined") main();

@@ -69,6 +69,26 @@ export function calculate(state: EntryFormState): void {
   showResult(state.pageStackKey.currentState, resultLine(mass, angle));
 }
 
+const fieldId = (name: BufferName) => `field-${name}`;
+const chooserId = (name: ChoiceName) => `chooser-${name}`;
+
+/**
+ * Takes into the state what the fields and choosers already hold: on the
+ * built page the form is there as HTML before the script runs, and what was
+ * typed or picked in it by then must not be lost.
+ */
+export function takeEarlyInput(state: EntryFormState, page: Document): void {
+  for (const { name } of FIELDS) {
+    const input = page.getElementById(fieldId(name));
+    if (input instanceof HTMLInputElement) state[name].text = input.value;
+  }
+  for (const { name } of CHOOSERS) {
+    const select = page.getElementById(chooserId(name));
+    if (select instanceof HTMLSelectElement && (select.value === "0" || select.value === "1"))
+      state[name] = select.value;
+  }
+}
+
 /** Enter moves on to the next field; on the last one it closes the keyboard. */
 function onFieldKeyDown(event: KeyboardEvent): void {
   if (event.key !== "Enter" || event.isComposing) return;
@@ -91,7 +111,7 @@ export function EntryForm({ state, update }: EntryFormProps) {
     <div class="entry-form">
       {FIELDS.map(({ name, label }, index) => {
         const buffer = state[name];
-        const id = `field-${name}`;
+        const id = fieldId(name);
         return (
           <div class="field" key={name}>
             <input
@@ -121,6 +141,7 @@ export function EntryForm({ state, update }: EntryFormProps) {
       {CHOOSERS.map(({ name, items }) => (
         <div class="chooser" key={name}>
           <select
+            id={chooserId(name)}
             class="chooser-select"
             // Named by the item it shows, the only text it has on screen.
             aria-label={state[name] === "1" ? items[1] : items[0]}

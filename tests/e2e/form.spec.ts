@@ -17,6 +17,14 @@ test.beforeEach(async ({ page }) => {
   await page.goto("/");
 });
 
+test("starts without an error", async ({ page }) => {
+  const errors = collectErrors(page);
+  await page.reload({ waitUntil: "load" });
+  await expect(calculateButton(page)).toBeVisible();
+  await page.waitForTimeout(200);
+  expect(errors).toEqual([]);
+});
+
 test("shows the title bar, six labelled fields, two choosers and Calculate", async ({ page }) => {
   await expect(page.getByRole("heading", { level: 1 })).toHaveText("Quorin");
   await expect(page).toHaveTitle("Quorin");
@@ -156,4 +164,32 @@ test("the choosers keep what was picked across every redraw and the next Calcula
   await expect(trialMassChooser(page)).toHaveValue("1");
   await expect(phaseChooser(page)).toHaveValue("1");
   await expectResult(page, "Correction Mass : 7.071 grams @ 225.582°");
+});
+
+test.describe("before the script has run", () => {
+  test("the page already shows the form", async ({ request }) => {
+    const html = await (await request.get("/")).text();
+    for (const label of [...FIELD_LABELS, "Remove Trial Mass", "Phase Leading", "Calculate"]) {
+      expect(html).toContain(`>${label}<`);
+    }
+  });
+
+  test("what is typed and picked while the script loads is kept and used", async ({ page }) => {
+    let release = () => {};
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/assets\/.*\.js$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    await page.goto("/", { waitUntil: "commit" });
+    await fillFields(page, WORKED_EXAMPLE);
+    await trialMassChooser(page).selectOption("1");
+    release();
+    await page.waitForLoadState("load");
+    expect(await fieldTexts(page)).toEqual(WORKED_EXAMPLE);
+    await expect(page.getByRole("combobox", { name: "Leave Trial Mass" })).toHaveValue("1");
+    await expectResult(page, "Correction Mass : 7.071 grams @ 134.418°");
+  });
 });
