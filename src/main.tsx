@@ -47,7 +47,7 @@ export class Quorin extends Component {
 }
 
 /** The user-timing mark set once the app has started and its controls answer. */
-export const STARTED_MARK = "quorin-started";
+const STARTED_MARK = "quorin-started";
 
 /**
  * Lets the service worker keep the app's own files for use with no network.
