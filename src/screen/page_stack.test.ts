@@ -7,7 +7,7 @@ function fakeHistory() {
   let listener = () => {};
   let pendingBacks = 0;
   const history: NavigationHistory = {
-    push: (depth) => calls.push(`push ${depth}`),
+    push: () => calls.push("push"),
     back: () => {
       calls.push("back");
       pendingBacks++;
@@ -39,7 +39,7 @@ describe("PageStack", () => {
     stack.pop();
     browser.settle();
     expect(stack.entries).toEqual([]);
-    expect(browser.calls).toEqual(["push 1", "back"]);
+    expect(browser.calls).toEqual(["push", "back"]);
     expect(changes).toBe(2);
   });
 
@@ -49,7 +49,7 @@ describe("PageStack", () => {
     stack.push("dialog");
     browser.userBack();
     expect(stack.entries).toEqual([]);
-    expect(browser.calls).toEqual(["push 1"]);
+    expect(browser.calls).toEqual(["push"]);
   });
 
   test("Back with nothing open is left to the browser", () => {
@@ -66,9 +66,9 @@ describe("PageStack", () => {
     stack.push("first");
     stack.pop();
     stack.push("second");
-    expect(browser.calls).toEqual(["push 1", "back"]);
+    expect(browser.calls).toEqual(["push", "back"]);
     browser.settle();
-    expect(browser.calls).toEqual(["push 1", "back", "push 1"]);
+    expect(browser.calls).toEqual(["push", "back", "push"]);
     expect(stack.entries.map((e) => e.content)).toEqual(["second"]);
     // Back now closes the second entry.
     browser.userBack();
@@ -83,7 +83,7 @@ describe("PageStack", () => {
     stack.push("second");
     stack.pop();
     browser.settle();
-    expect(browser.calls).toEqual(["push 1", "back"]);
+    expect(browser.calls).toEqual(["push", "back"]);
     expect(stack.entries).toEqual([]);
   });
 

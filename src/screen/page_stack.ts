@@ -9,8 +9,8 @@ export interface PageEntry {
 
 /** The parts of the browser's session history that the stack uses. */
 export interface NavigationHistory {
-  /** Adds a history entry for a modal entry of this depth. */
-  push(depth: number): void;
+  /** Adds a history entry that stands for a modal entry. */
+  push(): void;
   /** Goes one history entry back. */
   back(): void;
   /** Calls `listener` whenever the user goes back or forward. */
@@ -24,7 +24,7 @@ const HISTORY_MARK = "quorin-page";
 export function windowHistory(): NavigationHistory | undefined {
   if (typeof window === "undefined") return undefined;
   return {
-    push: (depth) => window.history.pushState({ [HISTORY_MARK]: depth }, ""),
+    push: () => window.history.pushState({ [HISTORY_MARK]: true }, ""),
     back: () => window.history.back(),
     listen: (listener) => window.addEventListener("popstate", listener),
   };
@@ -60,7 +60,7 @@ export class PageStack {
   push(content: ComponentChild): void {
     this.#entries = [...this.#entries, { id: this.#nextId++, content }];
     if (this.#ownBacks > 0) this.#deferredPushes++;
-    else this.#history?.push(this.#entries.length);
+    else this.#history?.push();
     this.#changed();
   }
 
@@ -94,9 +94,7 @@ export class PageStack {
     if (this.#ownBacks > 0) {
       this.#ownBacks--;
       if (this.#ownBacks === 0) {
-        for (; this.#deferredPushes > 0; this.#deferredPushes--) {
-          this.#history?.push(this.#entries.length);
-        }
+        for (; this.#deferredPushes > 0; this.#deferredPushes--) this.#history?.push();
       }
       return;
     }
