@@ -18,9 +18,45 @@ async function violations(page: Page): Promise<string[]> {
   return results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
 }
 
+/** WCAG contrast ratio of two computed colours of the form rgb(r, g, b). */
+function contrastRatio(foreground: string, background: string): number {
+  const luminance = (color: string) => {
+    const [r = 0, g = 0, b = 0] = (color.match(/[\d.]+/g) ?? []).map(Number).map((c) => {
+      const s = c / 255;
+      return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [light, dark] = [luminance(foreground), luminance(background)].sort((a, b) => b - a);
+  return ((light ?? 0) + 0.05) / ((dark ?? 0) + 0.05);
+}
+
 for (const colorScheme of ["light", "dark"] as const) {
   test.describe(`${colorScheme} scheme`, () => {
     test.use({ colorScheme });
+
+    // The scan cannot tell the background of text that a floating label or the
+    // barrier overlaps; these are measured on the elements that paint them.
+    test("typed text and the result line meet 4.5:1 on what they stand on", async ({ page }) => {
+      await page.goto("/");
+      await fillFields(page, WORKED_EXAMPLE);
+      const colours = (selector: string, backgroundOf: string) =>
+        page.evaluate(
+          ([own, under]) => {
+            const text = document.querySelector(own as string);
+            const ground = document.querySelector(under as string);
+            if (text === null || ground === null) throw new Error(`no ${own} or ${under}`);
+            return [getComputedStyle(text).color, getComputedStyle(ground).backgroundColor];
+          },
+          [selector, backgroundOf],
+        );
+      const [typed = "", field = ""] = await colours(".field-input", ".field-input");
+      expect(contrastRatio(typed, field)).toBeGreaterThanOrEqual(4.5);
+      await expectResult(page, "Correction Mass : 5.051 grams @ 89.418°");
+      await page.waitForFunction(() => document.getAnimations().length === 0);
+      const [line = "", dialog = ""] = await colours(".result-line", ".result-dialog");
+      expect(contrastRatio(line, dialog)).toBeGreaterThanOrEqual(4.5);
+    });
 
     test("the form and the open dialog pass a WCAG 2.2 AA scan", async ({ page }, testInfo) => {
       // Screenshots of what was scanned, to be looked at by a person after a run.
