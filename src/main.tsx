@@ -34,7 +34,8 @@ export class Quorin extends Component {
   };
 
   override componentDidMount(): void {
-    this.update((state) => takeEarlyInput(state, document));
+    // Typed text already stands in the fields; only a picked chooser needs a redraw.
+    if (takeEarlyInput(this.#state, document)) this.forceUpdate();
   }
 
   override render() {

@@ -75,18 +75,23 @@ const chooserId = (name: ChoiceName) => `chooser-${name}`;
 /**
  * Takes into the state what the fields and choosers already hold: on the
  * built page the form is there as HTML before the script runs, and what was
- * typed or picked in it by then must not be lost.
+ * typed or picked in it by then must not be lost. Gives whether a choice
+ * changed, the only change that needs a redraw.
  */
-export function takeEarlyInput(state: EntryFormState, page: Document): void {
+export function takeEarlyInput(state: EntryFormState, page: Document): boolean {
   for (const { name } of FIELDS) {
     const input = page.getElementById(fieldId(name));
     if (input instanceof HTMLInputElement) state[name].text = input.value;
   }
+  let choiceChanged = false;
   for (const { name } of CHOOSERS) {
     const select = page.getElementById(chooserId(name));
-    if (select instanceof HTMLSelectElement && (select.value === "0" || select.value === "1"))
+    if (select instanceof HTMLSelectElement && (select.value === "0" || select.value === "1")) {
+      choiceChanged ||= state[name] !== select.value;
       state[name] = select.value;
+    }
   }
+  return choiceChanged;
 }
 
 /** Enter moves on to the next field; on the last one it closes the keyboard. */

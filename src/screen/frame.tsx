@@ -1,4 +1,4 @@
-import { Component, type ComponentChildren } from "preact";
+import { Component, type ComponentChildren, Fragment } from "preact";
 import type { PageStack, PageStackKey } from "./page_stack";
 
 interface FrameProps {
@@ -36,6 +36,6 @@ class PageStackEntries extends Component<{ stack: PageStack }> {
   }
 
   override render() {
-    return this.props.stack.entries.map((entry) => <div key={entry.id}>{entry.content}</div>);
+    return this.props.stack.entries.map((entry) => <Fragment key={entry.id}>{entry.content}</Fragment>);
   }
 }
