@@ -1,11 +1,12 @@
 import fc from "fast-check";
 import { describe, expect, test } from "vitest";
 import { type BalanceInputs, computeCorrection } from "./balance_calculation";
+import { CORRECTION_CASES, PLACEMENT_CASES, WORKED_EXAMPLE } from "./balance_calculation.cases";
 import { writeNumber } from "./number_text";
 
 /** Measurements in the form's order; choices default to "0". */
 function inputs(
-  [initialAmplitude, initialAngle, trialMass, trialMassAngle, trialRunAmplitude, trialRunAngle]: number[],
+  [initialAmplitude, initialAngle, trialMass, trialMassAngle, trialRunAmplitude, trialRunAngle]: readonly number[],
   trialMassChoice = "0",
   phaseChoice = "0",
 ): BalanceInputs {
@@ -27,46 +28,20 @@ function shown(input: BalanceInputs): [string, string] {
   return [writeNumber(mass), writeNumber(angle)];
 }
 
-const workedExample = [10, 30, 5, 0, 14, 75];
-
 describe("computeCorrection", () => {
-  test.each([
-    ["worked example", workedExample, "0", "0", "5.051", "89.418"],
-    ["worked example, trial mass left", workedExample, "1", "0", "7.071", "134.418"],
-    ["worked example, phase leading", workedExample, "0", "1", "5.051", "270.582"],
-    ["worked example, left and leading", workedExample, "1", "1", "7.071", "225.582"],
-    ["effect straight up the vertical axis", [1, 30, 1, 0, 1, -30], "0", "0", "1.0", "300.0"],
-    ["effect straight down the vertical axis", [1, -30, 1, 0, 1, 30], "0", "0", "1.0", "60.0"],
-    ["identical runs", [5, 0, 2, 0, 5, 0], "0", "0", "Infinity", "NaN"],
-    ["identical runs, trial mass left", [5, 0, 2, 0, 5, 0], "1", "0", "NaN", "NaN"],
-    ["identical runs, no trial mass", [5, 0, 0, 0, 5, 0], "0", "0", "NaN", "NaN"],
-    ["identical runs, no trial mass, left", [5, 0, 0, 0, 5, 0], "1", "0", "NaN", "NaN"],
-    ["zero placement mirrored to negative zero", [1, -90, 5, 0, 1, 90], "0", "1", "2.5", "-0.0"],
-    ["negative zero direction, trial mass left", [1, -90, 5, 0, 1, 90], "1", "1", "2.5", "-180.0"],
-    ["angles typed past a full turn", [10, 390, 5, 360, 14, 435], "0", "0", "5.051", "89.418"],
-    ["negative angles typed", [10, -330, 5, -360, 14, -285], "0", "0", "5.051", "89.418"],
-    ["a not-a-number input", [Number.NaN, 30, 5, 0, 14, 75], "0", "0", "NaN", "NaN"],
-    ["an infinite trial mass", [10, 30, Number.POSITIVE_INFINITY, 0, 14, 75], "0", "0", "Infinity", "89.418"],
-    ["an infinite angle", [10, 30, 5, Number.POSITIVE_INFINITY, 14, 75], "0", "0", "5.051", "NaN"],
-  ])("%s", (_name, measured, trialMassChoice, phaseChoice, mass, angle) => {
+  test.each(CORRECTION_CASES)("%s", (_name, measured, trialMassChoice, phaseChoice, mass, angle) => {
     expect(shown(inputs(measured, trialMassChoice, phaseChoice))).toEqual([mass, angle]);
   });
 
-  test.each([
-    // Effect along -x: the arc tangent's 0 turned to 180; placement (0 + 180) - (180 - 180).
-    ["effect along -x", [1, 0, 1, 0, 2, 0], "1.0", "180.0"],
-    // Effect along +x exactly: placement (0 + 180) - (0 - 180) = 360, a full turn, reads 0.
-    ["placement of exactly a full turn", [2, 0, 1, 0, 1, 0], "2.0", "0.0"],
-    ["placement of exactly two turns", [2, 0, 1, 360, 1, 0], "2.0", "0.0"],
-    ["placement of minus one turn", [2, 0, 1, -720, 1, 0], "2.0", "0.0"],
-    ["placement a hair below a full turn", [2, 0, 1, -0.0004, 1, 0], "2.0", "360.0"],
-  ])("%s", (_name, measured, mass, angle) => {
+  test.each(PLACEMENT_CASES)("%s", (_name, measured, mass, angle) => {
     expect(shown(inputs(measured))).toEqual([mass, angle]);
   });
 
   test('a choice counts as leading or left only when it is exactly "1"', () => {
     for (const other of ["", "2", " 1", "1 ", "01", "true"]) {
-      expect(computeCorrection(inputs(workedExample, other, other))).toEqual(computeCorrection(inputs(workedExample)));
+      expect(computeCorrection(inputs(WORKED_EXAMPLE, other, other))).toEqual(
+        computeCorrection(inputs(WORKED_EXAMPLE)),
+      );
     }
   });
 
