@@ -17,39 +17,42 @@ function chromiumPath(): string {
   );
 }
 
-export const PREVIEW_PORT = 4173;
+/** The browser tests' own port, apart from the 4173 of `npm start`, so that they never test another build. */
+const TEST_PORT = 4183;
 
 export default defineConfig({
   testDir: "tests/e2e",
+  testMatch: /\.test\.ts$/,
   fullyParallel: true,
   forbidOnly: Boolean(process.env.CI),
   retries: 0,
   timeout: 30_000,
   use: {
-    baseURL: `http://127.0.0.1:${PREVIEW_PORT}`,
+    baseURL: `http://127.0.0.1:${TEST_PORT}`,
     launchOptions: { executablePath: chromiumPath() },
     serviceWorkers: "block",
   },
   projects: [
     {
       name: "phone",
-      testIgnore: /budget\.spec\.ts/,
+      testIgnore: /budget\.test\.ts/,
       use: { ...devices["Pixel 7"], browserName: "chromium" },
     },
     {
       name: "tablet",
-      testIgnore: /budget\.spec\.ts/,
+      testIgnore: /budget\.test\.ts/,
       use: { ...devices["Galaxy Tab S9"], browserName: "chromium" },
     },
     {
       name: "build",
-      testMatch: /budget\.spec\.ts/,
+      testMatch: /budget\.test\.ts/,
     },
   ],
   webServer: {
-    command: `npm run build && npx vite preview --host 127.0.0.1 --port ${PREVIEW_PORT} --strictPort`,
-    url: `http://127.0.0.1:${PREVIEW_PORT}`,
-    reuseExistingServer: !process.env.CI,
+    // `npm test` builds once for every engine and says so; run alone, the tests build first.
+    command: `${process.env.QUORIN_BUILT ? "" : "npm run build && "}npx vite preview --host 127.0.0.1 --port ${TEST_PORT} --strictPort`,
+    url: `http://127.0.0.1:${TEST_PORT}`,
+    reuseExistingServer: false,
     stdout: "ignore",
     timeout: 120_000,
   },

@@ -1,7 +1,10 @@
 // Runs every test, unit and browser, and closes with one line that sums them:
-// "N passed, N failed". Counts come from the runners' JSON reports; a runner
-// that exits non-zero without reporting a failure (a crash) counts as failed.
-import { spawnSync } from "node:child_process";
+// "N passed, N failed". The unit tests run first; then the app is built once,
+// and the Chromium tests (Playwright) and the Firefox and WebKit tests (Vitest
+// driving them) run side by side against that build. Counts come from the
+// runners' JSON reports; a runner that exits non-zero without reporting a
+// failure (a crash) counts as failed.
+import { spawn, spawnSync } from "node:child_process";
 import { mkdirSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 
@@ -11,10 +14,24 @@ mkdirSync(reports, { recursive: true });
 
 const bin = (name) => join("node_modules", ".bin", name);
 
-function run(name, command, args, env = {}) {
+function runNow(name, command, args) {
   console.log(`\n── ${name} ──`);
-  const result = spawnSync(command, args, { stdio: "inherit", env: { ...process.env, ...env } });
-  return result.status ?? 1;
+  return spawnSync(command, args, { stdio: "inherit" }).status ?? 1;
+}
+
+/** Runs a command with its output held back, and prints it whole once the command ends. */
+function runAside(name, command, args, env = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { env: { ...process.env, ...env, FORCE_COLOR: "0" } });
+    const output = [];
+    child.stdout.on("data", (chunk) => output.push(chunk));
+    child.stderr.on("data", (chunk) => output.push(chunk));
+    child.on("close", (code, signal) => {
+      console.log(`\n── ${name} ──`);
+      process.stdout.write(Buffer.concat(output));
+      resolve(code ?? (signal ? 1 : 0));
+    });
+  });
 }
 
 function readReport(file) {
@@ -26,58 +43,90 @@ function readReport(file) {
 }
 
 const totals = { passed: 0, failed: 0, skipped: 0 };
-let crashed = false;
+const rows = [];
 
 function tally(name, status, counts) {
   if (counts === undefined) {
     console.error(`${name}: no report was written (exit ${status})`);
     totals.failed += 1;
-    crashed = true;
+    rows.push(`${name}: no report (exit ${status})`);
     return;
   }
   totals.passed += counts.passed;
   totals.failed += counts.failed;
   totals.skipped += counts.skipped;
-  if (status !== 0 && counts.failed === 0) {
-    console.error(`${name} exited ${status} without a failing test`);
-    totals.failed += 1;
-    crashed = true;
-  }
+  rows.push(`${name}: ${counts.passed} passed, ${counts.failed} failed`);
+}
+
+/** A crashed runner whose report shows no failure still fails the run. */
+function crashed(name, status, failed) {
+  if (status === 0 || failed > 0) return;
+  console.error(`${name} exited ${status} without a failing test`);
+  totals.failed += 1;
+}
+
+/** Counts of a Vitest JSON report, for the files whose name matches `only` when given. */
+function vitestCounts(report, only) {
+  if (report === undefined) return undefined;
+  const files = report.testResults.filter((file) => only === undefined || only.test(file.name));
+  const tests = files.flatMap((file) => file.assertionResults);
+  const count = (...states) => tests.filter((test) => states.includes(test.status)).length;
+  // A file that failed before running its tests (an import error) has none to count.
+  const brokenFiles = files.filter((file) => file.status === "failed" && file.assertionResults.length === 0).length;
+  return {
+    passed: count("passed"),
+    failed: count("failed") + brokenFiles,
+    skipped: count("skipped", "pending", "todo"),
+  };
 }
 
 const unitJson = join(reports, "vitest.json");
-const unitStatus = run("unit tests (vitest)", bin("vitest"), [
+const unitStatus = runNow("unit tests (vitest)", bin("vitest"), [
   "run",
   "--reporter=default",
   "--reporter=json",
   `--outputFile.json=${unitJson}`,
 ]);
-const unit = readReport(unitJson);
-tally(
-  "vitest",
-  unitStatus,
-  unit && {
-    passed: unit.numPassedTests,
-    failed: unit.numFailedTests,
-    skipped: unit.numPendingTests + unit.numTodoTests,
-  },
-);
+const unit = vitestCounts(readReport(unitJson));
+tally("unit", unitStatus, unit);
+crashed("vitest", unitStatus, unit?.failed ?? 0);
 
-const browserJson = join(reports, "playwright.json");
-const browserStatus = run("browser tests (playwright)", bin("playwright"), ["test", "--reporter=list,json"], {
-  PLAYWRIGHT_JSON_OUTPUT_NAME: browserJson,
-});
-const browser = readReport(browserJson);
-tally(
-  "playwright",
-  browserStatus,
-  browser?.stats && {
-    passed: browser.stats.expected + browser.stats.flaky,
-    failed: browser.stats.unexpected + (browser.errors?.length ?? 0),
-    skipped: browser.stats.skipped,
-  },
-);
+const buildStatus = runNow("production build", bin("vite"), ["build"]);
+if (buildStatus !== 0) {
+  console.error("The build failed; the browser tests cannot run.");
+  totals.failed += 1;
+} else {
+  const chromiumJson = join(reports, "playwright.json");
+  const enginesJson = join(reports, "engines.json");
+  const [chromiumStatus, enginesStatus] = await Promise.all([
+    runAside("Chromium (playwright)", bin("playwright"), ["test", "--reporter=list,json"], {
+      PLAYWRIGHT_JSON_OUTPUT_NAME: chromiumJson,
+      QUORIN_BUILT: "1",
+    }),
+    runAside("Firefox and WebKit (vitest)", bin("vitest"), [
+      "run",
+      "--config",
+      "tests/engines/vitest.config.ts",
+      "--reporter=default",
+      "--reporter=json",
+      `--outputFile.json=${enginesJson}`,
+    ]),
+  ]);
+  const chromium = readReport(chromiumJson);
+  const chromiumCounts = chromium?.stats && {
+    passed: chromium.stats.expected + chromium.stats.flaky,
+    failed: chromium.stats.unexpected + (chromium.errors?.length ?? 0),
+    skipped: chromium.stats.skipped,
+  };
+  tally("chromium", chromiumStatus, chromiumCounts);
+  crashed("playwright", chromiumStatus, chromiumCounts?.failed ?? 0);
+  const engines = readReport(enginesJson);
+  tally("firefox", enginesStatus, vitestCounts(engines, /firefox\.test\.ts$/));
+  tally("webkit", enginesStatus, vitestCounts(engines, /webkit\.test\.ts$/));
+  crashed("the engine tests", enginesStatus, vitestCounts(engines)?.failed ?? 0);
+}
 
+console.log(`\n${rows.join("\n")}`);
 const skipped = totals.skipped > 0 ? `, ${totals.skipped} skipped` : "";
 console.log(`\n${totals.passed} passed, ${totals.failed} failed${skipped}`);
-process.exit(totals.failed > 0 || crashed ? 1 : 0);
+process.exit(totals.failed > 0 ? 1 : 0);

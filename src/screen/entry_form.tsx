@@ -148,6 +148,8 @@ export function EntryForm({ state, update }: EntryFormProps) {
           <select
             id={chooserId(name)}
             class="chooser-select"
+            // Firefox restores a form control's value on reload unless told not to; the app starts afresh.
+            autocomplete="off"
             // Named by the item it shows, the only text it has on screen.
             aria-label={state[name] === "1" ? items[1] : items[0]}
             value={state[name]}

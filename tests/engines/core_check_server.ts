@@ -1,0 +1,36 @@
+import { fileURLToPath } from "node:url";
+import { createServer, type ViteDevServer } from "vite";
+import type { CheckReport } from "./core_check";
+import type { EngineDriver } from "./driver";
+
+const ROOT = fileURLToPath(new URL("../..", import.meta.url));
+
+/**
+ * Vite's development server over the project, with no plugins: it serves the
+ * core check page and compiles its TypeScript modules as the browser asks.
+ */
+export async function startCoreCheckServer(): Promise<{ url: string; close: () => Promise<void> }> {
+  const server: ViteDevServer = await createServer({
+    root: ROOT,
+    configFile: false,
+    logLevel: "error",
+    server: { host: "127.0.0.1", port: 0, hmr: false, watch: null },
+    optimizeDeps: { noDiscovery: true, include: [] },
+  });
+  await server.listen();
+  const url = server.resolvedUrls?.local[0];
+  if (url === undefined) throw new Error("the core check server has no address");
+  return { url: new URL("tests/engines/core_check.html", url).href, close: () => server.close() };
+}
+
+/** Loads the core check page in an engine and gives what it reports. */
+export async function runCoreCheck(driver: EngineDriver, url: string): Promise<CheckReport[]> {
+  await driver.goto(url);
+  const end = Date.now() + 60_000;
+  for (;;) {
+    const reports = await driver.evaluate<CheckReport[] | null>("return window.quorinCoreCheck ?? null");
+    if (reports !== null) return reports;
+    if (Date.now() > end) throw new Error(`the core check did not finish in ${driver.engine}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}

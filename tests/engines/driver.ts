@@ -1,0 +1,30 @@
+/**
+ * What a user-level test needs from a browser, whatever drives it: Playwright
+ * for Chromium, Puppeteer over WebDriver BiDi for Firefox, Selenium over
+ * WebDriver for WebKitGTK. Points are CSS pixels of the viewport.
+ */
+export interface EngineDriver {
+  /** The engine's name, as the tests report it. */
+  readonly engine: string;
+  goto(url: string): Promise<void>;
+  reload(): Promise<void>;
+  /** Runs `body`, a function body that may `return` a JSON-like value, in the page. */
+  evaluate<T>(body: string): Promise<T>;
+  /** Replaces the text of the input at `selector` as a person does: focus it, select all, type. */
+  type(selector: string, text: string): Promise<void>;
+  /** Picks the option of value `value` in the select at `selector`. */
+  select(selector: string, value: string): Promise<void>;
+  /** A press and release of the primary pointer at a point. */
+  click(x: number, y: number): Promise<void>;
+  /** A press at one point, a move to another, and the release there. */
+  drag(from: readonly [number, number], to: readonly [number, number]): Promise<void>;
+  press(key: "Escape" | "Tab"): Promise<void>;
+  /** Ends the session and everything it started. */
+  close(): Promise<void>;
+}
+
+/** Opens a new, clean session of one engine with a phone-sized viewport. */
+export type DriverFactory = () => Promise<EngineDriver>;
+
+/** The phone-sized viewport every engine gets (WebKitGTK's window comes out near it, not at it). */
+export const PHONE_VIEWPORT = { width: 412, height: 900 } as const;

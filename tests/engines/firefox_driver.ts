@@ -1,0 +1,68 @@
+import puppeteer, { type Browser, type Page } from "puppeteer-core";
+import { firefoxPath } from "./browsers";
+import { type DriverFactory, type EngineDriver, PHONE_VIEWPORT } from "./driver";
+
+/**
+ * Firefox through Puppeteer over WebDriver BiDi, headless. Playwright's own
+ * Firefox support needs its patched Firefox build, which cannot be fetched
+ * here, and its BiDi channel fails on every new context against ESR 153.
+ * BiDi has no touch emulation: the pointer is a mouse.
+ */
+export async function launchFirefox(): Promise<{ open: DriverFactory; quit: () => Promise<void> }> {
+  const browser: Browser = await puppeteer.launch({
+    browser: "firefox",
+    executablePath: firefoxPath(),
+    headless: true,
+  });
+  const pid = browser.process()?.pid;
+  return {
+    open: async () => {
+      const context = await browser.createBrowserContext();
+      const page = await context.newPage();
+      await page.setViewport(PHONE_VIEWPORT);
+      return firefoxDriver(page, () => context.close());
+    },
+    quit: async () => {
+      await browser.close().catch(() => {});
+      // Puppeteer starts Firefox in a process group of its own; make sure none of it outlives the tests.
+      if (pid !== undefined) {
+        try {
+          process.kill(-pid, "SIGKILL");
+        } catch {
+          // already gone
+        }
+      }
+    },
+  };
+}
+
+function firefoxDriver(page: Page, close: () => Promise<void>): EngineDriver {
+  return {
+    engine: "firefox",
+    goto: async (url) => {
+      await page.goto(url);
+    },
+    reload: async () => {
+      await page.reload();
+    },
+    evaluate: <T>(body: string) => page.evaluate(`(() => {${body}})()`) as Promise<T>,
+    type: async (selector, text) => {
+      await page.focus(selector);
+      await page.$eval(selector, (input) => (input as HTMLInputElement).select());
+      if (text === "") await page.keyboard.press("Backspace");
+      else await page.keyboard.type(text);
+    },
+    select: async (selector, value) => {
+      await page.select(selector, value);
+    },
+    click: (x, y) => page.mouse.click(x, y),
+    drag: async ([x1, y1], [x2, y2]) => {
+      await page.mouse.move(x1, y1);
+      await page.mouse.down();
+      await page.mouse.move(x2, y2, { steps: 5 });
+      await page.mouse.up();
+    },
+    press: (key) => page.keyboard.press(key),
+    close,
+  };
+}

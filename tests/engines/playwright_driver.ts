@@ -1,0 +1,31 @@
+import type { Page } from "@playwright/test";
+import type { EngineDriver } from "./driver";
+
+/** Chromium through Playwright, in the page of a Playwright test. */
+export function playwrightDriver(page: Page): EngineDriver {
+  return {
+    engine: "chromium",
+    goto: async (url) => {
+      await page.goto(url);
+    },
+    reload: async () => {
+      await page.reload();
+    },
+    evaluate: (body) => page.evaluate(`(() => {${body}})()`),
+    type: async (selector, text) => {
+      await page.locator(selector).fill(text);
+    },
+    select: async (selector, value) => {
+      await page.locator(selector).selectOption(value);
+    },
+    click: (x, y) => page.mouse.click(x, y),
+    drag: async ([x1, y1], [x2, y2]) => {
+      await page.mouse.move(x1, y1);
+      await page.mouse.down();
+      await page.mouse.move(x2, y2, { steps: 5 });
+      await page.mouse.up();
+    },
+    press: (key) => page.keyboard.press(key),
+    close: () => page.close(),
+  };
+}

@@ -1,0 +1,149 @@
+import { deepStrictEqual, ok } from "node:assert/strict";
+import { type App, centre, eventually, FIELD_LABELS, WORKED_EXAMPLE } from "./app";
+
+/** One thing a person does with the app, and what they must see; run on every engine. */
+export interface UserCase {
+  readonly name: string;
+  run(app: App): Promise<void>;
+}
+
+const WORKED_LINE = "Correction Mass : 5.051 grams @ 89.418°";
+
+const workedExample: UserCase[] = (
+  [
+    ["0", "0", WORKED_LINE],
+    ["1", "0", "Correction Mass : 7.071 grams @ 134.418°"],
+    ["0", "1", "Correction Mass : 5.051 grams @ 270.582°"],
+    ["1", "1", "Correction Mass : 7.071 grams @ 225.582°"],
+  ] as const
+).map(([trialMass, phase, line]) => ({
+  name: `the worked example with choices ${trialMass} and ${phase} shows ${line}`,
+  async run(app) {
+    await app.open();
+    await app.fillFields(WORKED_EXAMPLE);
+    await app.choose(0, trialMass);
+    await app.choose(1, phase);
+    await app.expectResult(line);
+    deepStrictEqual(await app.errors(), []);
+  },
+}));
+
+/** Ways of closing the dialog; each must leave the form as it was, with focus on Calculate. */
+const closings: [string, (app: App) => Promise<void>][] = [
+  ["Close", (app) => app.pressButton("Close")],
+  ["Escape", (app) => app.driver.press("Escape")],
+  [
+    "a click on the barrier",
+    async (app) => {
+      const box = await app.dialogBox();
+      await app.driver.click(box.x + box.width / 2, Math.max(4, box.y / 2));
+    },
+  ],
+];
+
+const closingCases: UserCase[] = closings.map(([how, close]) => ({
+  name: `${how} closes the dialog and keeps the form as it was`,
+  async run(app) {
+    await app.open();
+    await app.fillFields(WORKED_EXAMPLE);
+    await app.choose(1, "1");
+    await app.expectResult("Correction Mass : 5.051 grams @ 270.582°");
+    await close(app);
+    await app.expectNoDialog();
+    deepStrictEqual(await app.fieldTexts(), [...WORKED_EXAMPLE]);
+    deepStrictEqual(await app.choosers(), ["Remove Trial Mass", "Phase Leading"]);
+    await eventually(() => app.focused(), "Calculate");
+    await app.expectResult("Correction Mass : 5.051 grams @ 270.582°");
+    deepStrictEqual(await app.errors(), []);
+  },
+}));
+
+export const USER_CASES: readonly UserCase[] = [
+  ...workedExample,
+  {
+    name: "identical runs show an infinite mass and a NaN angle",
+    async run(app) {
+      await app.open();
+      await app.fillFields(["5", "0", "2", "0", "5", "0"]);
+      await app.expectResult("Correction Mass : Infinity grams @ NaN°");
+    },
+  },
+  {
+    name: "a field that is not a number shows nothing and keeps every text; fixed, the result shows",
+    async run(app) {
+      await app.open();
+      await app.fillFields([...WORKED_EXAMPLE.slice(0, 5), "abc"]);
+      await app.choose(0, "1");
+      await app.calculate();
+      await app.expectNoDialog();
+      deepStrictEqual(await app.fieldTexts(), [...WORKED_EXAMPLE.slice(0, 5), "abc"]);
+      deepStrictEqual(await app.choosers(), ["Leave Trial Mass", "Phase Lagging"]);
+      const errors = (await app.errors()) ?? [];
+      deepStrictEqual(errors.length, 1);
+      ok(errors[0]?.includes('Not a number: "abc"'), `logged: ${errors[0]}`);
+      await app.fill(FIELD_LABELS[5], "75");
+      await app.expectResult("Correction Mass : 7.071 grams @ 134.418°");
+      deepStrictEqual((await app.errors())?.length, 1);
+    },
+  },
+  ...closingCases,
+  {
+    name: "a click inside the dialog leaves it open",
+    async run(app) {
+      await app.open();
+      await app.fillFields(WORKED_EXAMPLE);
+      await app.expectResult(WORKED_LINE);
+      const box = await app.dialogBox();
+      await app.driver.click(box.x + box.width / 2, box.y + 12);
+      await app.driver.click(box.x + 8, box.y + box.height / 2);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      deepStrictEqual(await app.dialogLine(), WORKED_LINE);
+    },
+  },
+  {
+    name: "the form under the open dialog takes no click",
+    async run(app) {
+      await app.open();
+      await app.fillFields(WORKED_EXAMPLE);
+      const field = await app.driver.evaluate<[number, number]>(
+        `const r = document.querySelector("input").getBoundingClientRect(); return [r.x + 20, r.y + r.height / 2];`,
+      );
+      await app.expectResult(WORKED_LINE);
+      const dialog = await app.dialogBox();
+      ok(field[1] < dialog.y, "the first field lies above the dialog");
+      // The click lands on the barrier: it closes the dialog and reaches no field.
+      await app.driver.click(...field);
+      await app.expectNoDialog();
+      deepStrictEqual(await app.focused(), "Calculate");
+      deepStrictEqual(await app.fieldTexts(), [...WORKED_EXAMPLE]);
+      await app.expectResult(WORKED_LINE);
+      await app.driver.click(...centre(await app.buttonBox("Close")));
+      await app.expectNoDialog();
+    },
+  },
+  {
+    name: "a reload starts afresh: empty fields, choosers on their first items",
+    async run(app) {
+      await app.open();
+      await app.fillFields(WORKED_EXAMPLE);
+      await app.choose(0, "1");
+      await app.choose(1, "1");
+      await app.reload();
+      deepStrictEqual(await app.fieldTexts(), ["", "", "", "", "", ""]);
+      deepStrictEqual(await app.choosers(), ["Remove Trial Mass", "Phase Lagging"]);
+      await app.fillFields(WORKED_EXAMPLE);
+      await app.expectResult(WORKED_LINE);
+    },
+  },
+  {
+    name: "once the service worker is active the app starts and calculates with no network",
+    async run(app) {
+      await app.open();
+      await app.waitForServiceWorker();
+      await app.served.stop();
+      await app.reload();
+      await app.fillFields(WORKED_EXAMPLE);
+      await app.expectResult(WORKED_LINE);
+    },
+  },
+];

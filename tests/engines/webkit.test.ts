@@ -1,0 +1,4 @@
+import { engineSuite } from "./suite";
+import { openWebKit } from "./webkit_driver";
+
+engineSuite("WebKit", async () => ({ open: openWebKit }));

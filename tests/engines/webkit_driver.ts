@@ -1,0 +1,131 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { createServer } from "node:net";
+import { Builder, By, Key, Origin, type WebDriver } from "selenium-webdriver";
+import { Select } from "selenium-webdriver/lib/select.js";
+import { miniBrowserPath, webkitDriverPath, xvfbPath } from "./browsers";
+import { type EngineDriver, PHONE_VIEWPORT } from "./driver";
+
+/** A free loopback port, for the driver to listen on. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once("error", reject);
+    probe.listen(0, "127.0.0.1", () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === "object" && address !== null ? address.port : 0));
+    });
+  });
+}
+
+function ended(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => child.once("exit", () => resolve()));
+}
+
+async function stop(child: ChildProcess): Promise<void> {
+  child.kill("SIGTERM");
+  const timer = setTimeout(() => child.kill("SIGKILL"), 3000);
+  await ended(child);
+  clearTimeout(timer);
+}
+
+/** An X display of its own: WebKitGTK has no headless mode. */
+async function startDisplay(): Promise<{ display: string; xvfb: ChildProcess }> {
+  const xvfb = spawn(xvfbPath(), ["-displayfd", "3", "-nolisten", "tcp", "-screen", "0", "1280x1024x24"], {
+    stdio: ["ignore", "ignore", "pipe", "pipe"],
+  });
+  const display = await new Promise<string>((resolve, reject) => {
+    const fd = xvfb.stdio[3];
+    if (fd === null || fd === undefined) return reject(new Error("Xvfb gave no display pipe"));
+    fd.once("data", (data) => resolve(String(data).trim()));
+    xvfb.once("exit", (code) => reject(new Error(`Xvfb ended (${code}) before it gave a display`)));
+  });
+  return { display: `:${display}`, xvfb };
+}
+
+async function waitForDriver(url: string): Promise<void> {
+  const end = Date.now() + 10_000;
+  for (;;) {
+    try {
+      if ((await fetch(`${url}/status`)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > end) throw new Error(`WebKitWebDriver did not answer at ${url}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/**
+ * WebKitGTK's MiniBrowser through Selenium and WebKitWebDriver: one display,
+ * one driver process and one session for each call, all ended by `close`.
+ * Selenium talks to the driver started here, so it never looks for one to
+ * download.
+ */
+export async function openWebKit(): Promise<EngineDriver> {
+  const { display, xvfb } = await startDisplay();
+  const port = await freePort();
+  const driverProcess = spawn(webkitDriverPath(), [`--port=${port}`], {
+    env: { ...process.env, DISPLAY: display },
+    stdio: "ignore",
+  });
+  const server = `http://127.0.0.1:${port}`;
+  let driver: WebDriver | undefined;
+  try {
+    await waitForDriver(server);
+    driver = await new Builder()
+      .usingServer(server)
+      .withCapabilities({
+        browserName: "MiniBrowser",
+        "webkitgtk:browserOptions": { binary: miniBrowserPath(), args: ["--automation"] },
+      })
+      .build();
+    await driver.manage().window().setRect(PHONE_VIEWPORT);
+  } catch (failure) {
+    await driver?.quit().catch(() => {});
+    await stop(driverProcess);
+    await stop(xvfb);
+    throw failure;
+  }
+  return webkitDriver(driver, async () => {
+    await driver?.quit().catch(() => {});
+    await stop(driverProcess);
+    await stop(xvfb);
+  });
+}
+
+function webkitDriver(driver: WebDriver, close: () => Promise<void>): EngineDriver {
+  const point = (x: number, y: number) => ({ x: Math.round(x), y: Math.round(y), origin: Origin.VIEWPORT });
+  return {
+    engine: "webkit",
+    goto: (url) => driver.get(url),
+    reload: () => driver.navigate().refresh(),
+    evaluate: (body) => driver.executeScript(body),
+    type: async (selector, text) => {
+      // WebDriver's clear fires change but no input: select the text and type over it instead.
+      const input = await driver.findElement(By.css(selector));
+      await input.click();
+      await driver.executeScript("arguments[0].select()", input);
+      await input.sendKeys(text === "" ? Key.BACK_SPACE : text);
+    },
+    select: async (selector, value) => {
+      await new Select(await driver.findElement(By.css(selector))).selectByValue(value);
+    },
+    click: (x, y) => driver.actions().move(point(x, y)).press().release().perform(),
+    drag: async ([x1, y1], [x2, y2]) => {
+      await driver
+        .actions()
+        .move(point(x1, y1))
+        .press()
+        .move({ ...point(x2, y2), duration: 100 })
+        .release()
+        .perform();
+    },
+    press: (key) =>
+      driver
+        .actions()
+        .sendKeys(key === "Escape" ? Key.ESCAPE : Key.TAB)
+        .perform(),
+    close,
+  };
+}
