@@ -34,7 +34,7 @@ describe("Quorin", () => {
     expect(redraw).toHaveBeenCalledTimes(1);
     quorin.update((state) => {
       expect(state.phaseChoice).toBe("1");
-      expect(state.pageStackKey.currentState.entries).toEqual([]);
+      expect(state.pageStackKey.pageStack.entries).toEqual([]);
     });
   });
 });

@@ -34,7 +34,7 @@ const workedExample: Record<FieldName, string> = {
 
 /** The line of each dialog on the state's page stack. */
 function shownLines(state: EntryFormState): string[] {
-  return state.pageStackKey.currentState.entries.map((entry) => (entry.content as VNode<{ line: string }>).props.line);
+  return state.pageStackKey.pageStack.entries.map((entry) => (entry.content as VNode<{ line: string }>).props.line);
 }
 
 describe("calculate", () => {
@@ -76,7 +76,7 @@ describe("calculate", () => {
   test("every press opens a new dialog with the fields as they stand", () => {
     const state = formState(workedExample);
     calculate(state);
-    state.pageStackKey.currentState.pop();
+    state.pageStackKey.pageStack.pop();
     state.trialMassChoice = "1";
     calculate(state);
     expect(shownLines(state)).toEqual(["Correction Mass : 7.071 grams @ 134.418°"]);

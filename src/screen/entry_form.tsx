@@ -66,7 +66,7 @@ export function calculate(state: EntryFormState): void {
     trialMassChoice: state.trialMassChoice,
     phaseChoice: state.phaseChoice,
   });
-  showResult(state.pageStackKey.currentState, resultLine(mass, angle));
+  showResult(state.pageStackKey.pageStack, resultLine(mass, angle));
 }
 
 const fieldId = (name: BufferName) => `field-${name}`;

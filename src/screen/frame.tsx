@@ -18,7 +18,7 @@ export function Frame({ title, pageStackKey, children }: FrameProps) {
         <h1 class="title">{title}</h1>
       </header>
       <main class="page">{children}</main>
-      <PageStackEntries stack={pageStackKey.currentState} />
+      <PageStackEntries stack={pageStackKey.pageStack} />
     </div>
   );
 }

@@ -1,13 +1,23 @@
 import { describe, expect, test } from "vitest";
 import { type NavigationHistory, PageStack } from "./page_stack";
 
-/** A session history that records what the stack asks of it; `userBack` and `settle` play the browser. */
-function fakeHistory() {
+/**
+ * A session history that records what the stack asks of it and keeps its
+ * entries, marked or not; `userBack`, `userForward` and `settle` play the
+ * browser. `marks` gives the entries to start from, the last one current.
+ */
+function fakeHistory(marks: boolean[] = [false]) {
   const calls: string[] = [];
+  const entries = [...marks];
+  let index = entries.length - 1;
   let listener = () => {};
   let pendingBacks = 0;
   const history: NavigationHistory = {
-    push: () => calls.push("push"),
+    push: () => {
+      calls.push("push");
+      entries.splice(index + 1, entries.length, true);
+      index++;
+    },
     back: () => {
       calls.push("back");
       pendingBacks++;
@@ -15,16 +25,25 @@ function fakeHistory() {
     listen: (l) => {
       listener = l;
     },
+    isMarked: () => entries[index] === true,
+  };
+  const go = (step: number) => {
+    index += step;
+    listener();
   };
   return {
     history,
     calls,
     /** The browser finishes the backs the stack asked for, one popstate each. */
     settle: () => {
-      for (; pendingBacks > 0; pendingBacks--) listener();
+      for (; pendingBacks > 0; pendingBacks--) go(-1);
     },
     /** The user presses Back. */
-    userBack: () => listener(),
+    userBack: () => go(-1),
+    /** The user presses Forward. */
+    userForward: () => go(1),
+    /** Whether the current entry is marked. */
+    onMark: () => entries[index] === true,
   };
 }
 
@@ -92,6 +111,27 @@ describe("PageStack", () => {
     const stack = new PageStack(browser.history);
     stack.pop();
     expect(browser.calls).toEqual([]);
+  });
+
+  test("started on a marked entry (a reload with the dialog open), goes back off it", () => {
+    const browser = fakeHistory([false, true]);
+    new PageStack(browser.history);
+    expect(browser.calls).toEqual(["back"]);
+    browser.settle();
+    expect(browser.onMark()).toBe(false);
+  });
+
+  test("Forward onto the mark of a closed entry goes straight back off it", () => {
+    const browser = fakeHistory();
+    const stack = new PageStack(browser.history);
+    stack.push("dialog");
+    browser.userBack();
+    expect(stack.entries).toEqual([]);
+    browser.userForward();
+    expect(browser.calls).toEqual(["push", "back"]);
+    browser.settle();
+    expect(browser.onMark()).toBe(false);
+    expect(stack.entries).toEqual([]);
   });
 
   test("each entry gets its own id, so a new dialog is a new element", () => {

@@ -15,18 +15,24 @@ export interface NavigationHistory {
   back(): void;
   /** Calls `listener` whenever the user goes back or forward. */
   listen(listener: () => void): void;
+  /** Whether the current history entry is one that `push` added. */
+  isMarked(): boolean;
 }
 
 /** Marks the history entries that stand for an open modal entry. */
 const HISTORY_MARK = "quorin-page";
 
 /** The window's session history, where there is a window. */
-export function windowHistory(): NavigationHistory | undefined {
+function windowHistory(): NavigationHistory | undefined {
   if (typeof window === "undefined") return undefined;
   return {
     push: () => window.history.pushState({ [HISTORY_MARK]: true }, ""),
     back: () => window.history.back(),
     listen: (listener) => window.addEventListener("popstate", listener),
+    isMarked: () => {
+      const state: unknown = window.history.state;
+      return typeof state === "object" && state !== null && HISTORY_MARK in state;
+    },
   };
 }
 
@@ -34,7 +40,9 @@ export function windowHistory(): NavigationHistory | undefined {
  * The frame's page stack: the home page and the modal entries pushed above
  * it, topmost last. Each entry also stands as one entry of the session
  * history, so that the browser's or the phone's Back removes it, and removing
- * it any other way takes that history entry back off.
+ * it any other way takes that history entry back off. A marked entry with
+ * no modal entry open (after a reload with the dialog open, or Forward once
+ * it is closed) is gone back off at once, so that every Back does something.
  */
 export class PageStack {
   #entries: PageEntry[] = [];
@@ -49,6 +57,7 @@ export class PageStack {
   constructor(history?: NavigationHistory) {
     this.#history = history;
     history?.listen(guarded(() => this.#onPopState()));
+    if (history?.isMarked()) this.#goBack();
   }
 
   /** The modal entries, bottom first. */
@@ -71,16 +80,20 @@ export class PageStack {
       this.#deferredPushes--;
       return;
     }
-    if (this.#history !== undefined) {
-      this.#ownBacks++;
-      this.#history.back();
-    }
+    this.#goBack();
   }
 
   /** Calls `listener` after every change; gives the call that stops it. */
   subscribe(listener: () => void): () => void {
     this.#listeners.add(listener);
     return () => this.#listeners.delete(listener);
+  }
+
+  /** Goes one history entry back, and takes the popstate it brings as the stack's own. */
+  #goBack(): void {
+    if (this.#history === undefined) return;
+    this.#ownBacks++;
+    this.#history.back();
   }
 
   #remove(): boolean {
@@ -99,7 +112,9 @@ export class PageStack {
       return;
     }
     // Back from the history entry of the topmost modal entry: close it.
-    this.#remove();
+    if (this.#remove()) return;
+    // Forward onto the mark of a dialog already closed: nothing stands for it any more.
+    if (this.#history?.isMarked()) this.#goBack();
   }
 
   #changed(): void {
@@ -110,9 +125,9 @@ export class PageStack {
 /** The handle through which the form reaches the frame's page stack; made once, with the state. */
 export class PageStackKey {
   /** The page stack, which lives as long as the key. */
-  readonly currentState: PageStack;
+  readonly pageStack: PageStack;
 
   constructor(history: NavigationHistory | undefined = windowHistory()) {
-    this.currentState = new PageStack(history);
+    this.pageStack = new PageStack(history);
   }
 }

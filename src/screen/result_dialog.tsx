@@ -1,4 +1,5 @@
-import { useId, useLayoutEffect, useRef } from "preact/hooks";
+import type { RefObject } from "preact";
+import { useId, useLayoutEffect, useMemo, useRef } from "preact/hooks";
 import { guarded } from "./guard";
 import type { PageStack } from "./page_stack";
 
@@ -20,6 +21,31 @@ interface ResultDialogProps {
 function isInside(element: Element, x: number, y: number): boolean {
   const box = element.getBoundingClientRect();
   return x >= box.left && x <= box.right && y >= box.top && y <= box.bottom;
+}
+
+/** Whether the browser closes a `closedby="any"` dialog on a tap outside it by itself. */
+const BROWSER_CLOSES_ON_BARRIER = typeof HTMLDialogElement !== "undefined" && "closedBy" in HTMLDialogElement.prototype;
+
+/**
+ * The handlers that close a modal dialog on a press that begins and ends on
+ * its barrier. The barrier is the dialog's ::backdrop, whose events have the
+ * dialog as their target, at a point outside its box.
+ */
+function barrierPress(dialogRef: RefObject<HTMLDialogElement | null>, close: () => void) {
+  let pressBegan = false;
+  const onBarrier = (event: MouseEvent) => {
+    const dialog = dialogRef.current;
+    return dialog !== null && event.target === dialog && !isInside(dialog, event.clientX, event.clientY);
+  };
+  return {
+    onPointerDown: guarded((event: PointerEvent) => {
+      pressBegan = event.isPrimary && onBarrier(event);
+    }),
+    onClick: guarded((event: MouseEvent) => {
+      if (pressBegan && onBarrier(event)) close();
+      pressBegan = false;
+    }),
+  };
 }
 
 function ResultDialog({ line, onClose }: ResultDialogProps) {
@@ -44,12 +70,12 @@ function ResultDialog({ line, onClose }: ResultDialogProps) {
   const onDialogClose = guarded(() => {
     if (!removed.current) onClose();
   });
-  // closedby="any" closes on a tap on the backdrop; where it is not supported,
-  // a click whose target is the dialog itself but lies outside its box does.
-  const onBackdropClick = guarded((event: MouseEvent) => {
-    const dialog = dialogRef.current;
-    if (dialog !== null && event.target === dialog && !isInside(dialog, event.clientX, event.clientY)) dialog.close();
-  });
+  // A tap on the barrier closes the dialog. Chromium and Firefox do that
+  // themselves for closedby="any"; WebKit (Safari, every iPhone browser, and
+  // WebKitGTK 2.50) has no closedby, so there a press that both begins and
+  // ends on the barrier closes it. A press that begins on the line, to select
+  // it, and ends outside the box leaves the dialog open.
+  const barrier = useMemo(() => (BROWSER_CLOSES_ON_BARRIER ? undefined : barrierPress(dialogRef, close)), []);
 
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: the click stands in for a tap on the backdrop, which Escape and the Close button already cover from the keyboard.
@@ -60,7 +86,8 @@ function ResultDialog({ line, onClose }: ResultDialogProps) {
       aria-labelledby={titleId}
       aria-describedby={lineId}
       onClose={onDialogClose}
-      onClick={onBackdropClick}
+      onPointerDown={barrier?.onPointerDown}
+      onClick={barrier?.onClick}
     >
       <h2 id={titleId} class="dialog-title">
         Result
