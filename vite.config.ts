@@ -77,8 +77,8 @@ export default defineConfig({
     contentSecurityPolicy(),
     prerenderFirstScreen(),
     VitePWA({
-      // A new version installs in the background and waits: it takes over at
-      // the next start, never by reloading a page with typed numbers on it.
+      // Nothing here reloads a page with typed numbers on it: no code listens
+      // for a new worker, and the page is never told to reload.
       registerType: "prompt",
       injectRegister: false,
       // The glob below already takes the icons; listing them twice would precache them twice.
@@ -104,8 +104,18 @@ export default defineConfig({
         globPatterns: ["**/*.{html,js,css,svg,png,txt}"],
         navigateFallback: "index.html",
         cleanupOutdatedCaches: true,
+        // A new version takes over as soon as it has installed, so that the
+        // next load of the page (a reload, a new tab, the next start) gets it,
+        // even while another tab is open or the installed app waits in the
+        // phone's recents; a waiting worker would wait until every tab had
+        // closed, which may be days. That is safe for a page already open: it
+        // loaded every file of its version at start (one script, one
+        // stylesheet, the icons) and asks for none afterwards, so the old
+        // files leaving the cache cannot break it, and taking control of it
+        // neither reloads nor changes it. A file loaded later (a lazy chunk)
+        // would break that: keep everything in the first load.
         clientsClaim: true,
-        skipWaiting: false,
+        skipWaiting: true,
       },
     }),
   ],

@@ -197,8 +197,9 @@ test.describe("Back", () => {
 
 test.describe("touch", () => {
   test("every control is at least 48 by 48 px with room between them", async ({ page }) => {
+    // A field's tap target is its whole box, label and input together (see the test below).
     const controls = [
-      ...FIELD_LABELS.map((label) => field(page, label)),
+      ...FIELD_LABELS.map((label) => field(page, label).locator("xpath=..")),
       page.getByRole("combobox").nth(0),
       page.getByRole("combobox").nth(1),
       calculateButton(page),
@@ -223,6 +224,20 @@ test.describe("touch", () => {
     const close = await resultDialog(page).getByRole("button", { name: "Close" }).boundingBox();
     expect(close?.width).toBeGreaterThanOrEqual(48);
     expect(close?.height).toBeGreaterThanOrEqual(48);
+  });
+
+  test("a tap anywhere in a field's box, its label too, focuses its input", async ({ page }) => {
+    await fillFields(page, ["1", "", "", "", "", ""]);
+    for (const [label, at] of [
+      [FIELD_LABELS[0], "top"],
+      [FIELD_LABELS[1], "top"],
+      [FIELD_LABELS[2], "bottom"],
+    ] as const) {
+      const box = await field(page, label).locator("xpath=..").boundingBox();
+      if (box === null) throw new Error("a field has no box");
+      await page.touchscreen.tap(box.x + box.width - 6, at === "top" ? box.y + 4 : box.y + box.height - 4);
+      await expect(field(page, label)).toBeFocused();
+    }
   });
 
   test("field text is at least 16 px, so that focusing a field does not zoom the page", async ({ page }) => {

@@ -36,7 +36,7 @@ test("after one visit the app opens and calculates with no network", async ({ pa
   await expectResult(page, "Correction Mass : 5.051 grams @ 89.418°");
 });
 
-test("a new version waits for the next start and never reloads a page in use", async ({ context }) => {
+test("a new version takes over at the next load and never reloads a page in use", async ({ context }) => {
   const page = await context.newPage();
   await page.goto(server.url);
   await waitForServiceWorker(page);
@@ -54,29 +54,35 @@ test("a new version waits for the next start and never reloads a page in use", a
   const worker = readFileSync(join(root, "sw.js"), "utf8");
   writeFileSync(join(root, "sw.js"), worker.replace(/(url:"index\.html",revision:")[^"]+/, "$1build-2"));
 
+  const firstWorker = await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL);
   await page.evaluate(async () => {
     const registration = await navigator.serviceWorker.getRegistration();
     await registration?.update();
   });
-  await page.waitForFunction(
-    async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state === "installed",
-  );
+  // It does not wait for the open page to go: it takes control of it.
+  await page.waitForFunction(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    return (
+      registration?.waiting === null && registration.active?.state === "activated" && registration.installing === null
+    );
+  });
   await page.waitForTimeout(500);
+  expect(firstWorker).toBeTruthy();
   expect(await page.evaluate(() => (window as unknown as { quorinUntouched?: boolean }).quorinUntouched)).toBe(true);
   expect(await fieldTexts(page)).toEqual(WORKED_EXAMPLE);
   await expect(page.locator('meta[name="quorin-build"]')).toHaveCount(0);
+  // The page in use goes on working on its own version.
+  await expectResult(page, "Correction Mass : 5.051 grams @ 89.418°");
+  await page.keyboard.press("Escape");
 
-  // The next start, once the old page is gone, gets the new version.
-  await page.close();
-  await expect(async () => {
-    const next = await context.newPage();
-    try {
-      await next.goto(server.url);
-      await expect(next.locator('meta[name="quorin-build"]')).toHaveCount(1, { timeout: 1000 });
-    } finally {
-      await next.close();
-    }
-  }).toPass({ timeout: 15_000 });
+  // A new tab, while the old one is still open, gets the new version...
+  const next = await context.newPage();
+  await next.goto(server.url);
+  await expect(next.locator('meta[name="quorin-build"]')).toHaveCount(1);
+  await next.close();
+  // ...and so does a reload of the old one.
+  await page.reload();
+  await expect(page.locator('meta[name="quorin-build"]')).toHaveCount(1);
 });
 
 test("the manifest is served, parses and names icons that exist at their sizes", async ({ page, request }) => {

@@ -187,6 +187,11 @@ export class App {
     return this.driver.evaluate(`return window.quorinErrors ?? null`);
   }
 
+  /** The viewport's width and height. */
+  viewport(): Promise<[number, number]> {
+    return this.driver.evaluate("return [innerWidth, innerHeight]");
+  }
+
   /** Waits until a service worker controls the page. */
   async waitForServiceWorker(): Promise<void> {
     await eventually(

@@ -19,6 +19,9 @@ export interface EngineDriver {
   /** A press at one point, a move to another, and the release there. */
   drag(from: readonly [number, number], to: readonly [number, number]): Promise<void>;
   press(key: "Escape" | "Tab"): Promise<void>;
+  /** The browser's Back and Forward. */
+  back(): Promise<void>;
+  forward(): Promise<void>;
   /** Ends the session and everything it started. */
   close(): Promise<void>;
 }

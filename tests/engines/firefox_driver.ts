@@ -17,10 +17,19 @@ export async function launchFirefox(): Promise<{ open: DriverFactory; quit: () =
   const pid = browser.process()?.pid;
   return {
     open: async () => {
-      const context = await browser.createBrowserContext();
-      const page = await context.newPage();
-      await page.setViewport(PHONE_VIEWPORT);
-      return firefoxDriver(page, () => context.close());
+      // Under load, Firefox's BiDi now and then reports a browsing context it has just made as gone
+      // ("no such frame"); a second try gets a sound one.
+      for (let attempt = 1; ; attempt++) {
+        const context = await browser.createBrowserContext();
+        try {
+          const page = await context.newPage();
+          await page.setViewport(PHONE_VIEWPORT);
+          return firefoxDriver(page, () => context.close());
+        } catch (failure) {
+          await context.close().catch(() => {});
+          if (attempt === 3) throw failure;
+        }
+      }
     },
     quit: async () => {
       await browser.close().catch(() => {});
@@ -63,6 +72,12 @@ function firefoxDriver(page: Page, close: () => Promise<void>): EngineDriver {
       await page.mouse.up();
     },
     press: (key) => page.keyboard.press(key),
+    back: async () => {
+      await page.goBack();
+    },
+    forward: async () => {
+      await page.goForward();
+    },
     close,
   };
 }

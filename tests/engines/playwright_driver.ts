@@ -26,6 +26,12 @@ export function playwrightDriver(page: Page): EngineDriver {
       await page.mouse.up();
     },
     press: (key) => page.keyboard.press(key),
+    back: async () => {
+      await page.goBack();
+    },
+    forward: async () => {
+      await page.goForward();
+    },
     close: () => page.close(),
   };
 }

@@ -39,22 +39,42 @@ const closings: [string, (app: App) => Promise<void>][] = [
       await app.driver.click(box.x + box.width / 2, Math.max(4, box.y / 2));
     },
   ],
+  ["Back", (app) => app.driver.back()],
 ];
+
+/** Where the page is: its path. */
+const path = (app: App) => app.driver.evaluate<string>("return location.pathname");
+
+/** Opens another page of the site first, so that a Back that leaves the app has somewhere to go. */
+async function openAfterAnotherPage(app: App): Promise<void> {
+  await app.driver.goto(`${app.served.url}robots.txt`);
+  await app.open();
+}
+
+/** Expects one Back to leave the app: no dead entry is left behind in the history. */
+async function expectBackLeaves(app: App): Promise<void> {
+  await app.driver.back();
+  await eventually(() => path(app), "/robots.txt");
+}
 
 const closingCases: UserCase[] = closings.map(([how, close]) => ({
   name: `${how} closes the dialog and keeps the form as it was`,
   async run(app) {
-    await app.open();
+    await openAfterAnotherPage(app);
     await app.fillFields(WORKED_EXAMPLE);
     await app.choose(1, "1");
-    await app.expectResult("Correction Mass : 5.051 grams @ 270.582°");
-    await close(app);
-    await app.expectNoDialog();
-    deepStrictEqual(await app.fieldTexts(), [...WORKED_EXAMPLE]);
-    deepStrictEqual(await app.choosers(), ["Remove Trial Mass", "Phase Leading"]);
-    await eventually(() => app.focused(), "Calculate");
-    await app.expectResult("Correction Mass : 5.051 grams @ 270.582°");
+    for (let press = 0; press < 2; press++) {
+      await app.expectResult("Correction Mass : 5.051 grams @ 270.582°");
+      await close(app);
+      await app.expectNoDialog();
+      deepStrictEqual(await app.fieldTexts(), [...WORKED_EXAMPLE]);
+      deepStrictEqual(await app.choosers(), ["Remove Trial Mass", "Phase Leading"]);
+      await eventually(() => app.focused(), "Calculate");
+      // The dialog's history entry is gone again.
+      await eventually(() => app.driver.evaluate("return history.state"), null);
+    }
     deepStrictEqual(await app.errors(), []);
+    await expectBackLeaves(app);
   },
 }));
 
@@ -98,6 +118,56 @@ export const USER_CASES: readonly UserCase[] = [
       await app.driver.click(box.x + 8, box.y + box.height / 2);
       await new Promise((resolve) => setTimeout(resolve, 300));
       deepStrictEqual(await app.dialogLine(), WORKED_LINE);
+    },
+  },
+  {
+    name: "a press that begins on the line and ends on the barrier selects, and leaves the dialog open",
+    async run(app) {
+      await app.open();
+      await app.fillFields(WORKED_EXAMPLE);
+      await app.expectResult(WORKED_LINE);
+      const [x, y, right] = await app.driver.evaluate<[number, number, number]>(
+        `const line = document.querySelector("dialog[open] p").getBoundingClientRect();
+         const box = document.querySelector("dialog[open]").getBoundingClientRect();
+         return [line.x + line.width / 3, line.y + 8, box.right];`,
+      );
+      await app.driver.drag([x, y], [Math.min(right + 30, (await app.viewport())[0] - 2), y]);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      deepStrictEqual(await app.dialogLine(), WORKED_LINE);
+      // Firefox 153 driven over BiDi selects no text with a mouse drag inside this dialog (it does on a bare
+      // page), so the selection is checked where the driven pointer selects; the dialog stays open everywhere.
+      if (app.driver.engine !== "firefox") {
+        ok(
+          (await app.driver.evaluate<string>("return String(getSelection())")).length > 0,
+          "some of the line is selected",
+        );
+      }
+    },
+  },
+  {
+    name: "after a reload with the dialog open, one Back leaves the app",
+    async run(app) {
+      await openAfterAnotherPage(app);
+      await app.fillFields(WORKED_EXAMPLE);
+      await app.expectResult(WORKED_LINE);
+      await app.reload();
+      deepStrictEqual(await app.dialogLine(), null);
+      await eventually(() => app.driver.evaluate("return history.state"), null);
+      await expectBackLeaves(app);
+    },
+  },
+  {
+    name: "after Back and then Forward, one Back leaves the app",
+    async run(app) {
+      await openAfterAnotherPage(app);
+      await app.fillFields(WORKED_EXAMPLE);
+      await app.expectResult(WORKED_LINE);
+      await app.driver.back();
+      await app.expectNoDialog();
+      await app.driver.forward();
+      await eventually(() => app.driver.evaluate("return history.state"), null);
+      await app.expectNoDialog();
+      await expectBackLeaves(app);
     },
   },
   {

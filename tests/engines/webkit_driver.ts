@@ -104,7 +104,9 @@ function webkitDriver(driver: WebDriver, close: () => Promise<void>): EngineDriv
     type: async (selector, text) => {
       // WebDriver's clear fires change but no input: select the text and type over it instead.
       const input = await driver.findElement(By.css(selector));
-      await input.click();
+      // A tap where the field is, as a person does; WebDriver's element click refuses an input that its
+      // resting label lies over.
+      await driver.actions().move({ origin: input }).press().release().perform();
       await driver.executeScript("arguments[0].select()", input);
       await input.sendKeys(text === "" ? Key.BACK_SPACE : text);
     },
@@ -126,6 +128,8 @@ function webkitDriver(driver: WebDriver, close: () => Promise<void>): EngineDriv
         .actions()
         .sendKeys(key === "Escape" ? Key.ESCAPE : Key.TAB)
         .perform(),
+    back: () => driver.navigate().back(),
+    forward: () => driver.navigate().forward(),
     close,
   };
 }
