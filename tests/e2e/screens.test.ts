@@ -1,7 +1,8 @@
 // The screen where it is really used: short and sideways screens, large text,
 // high contrast, a hardware keyboard, and the touch and wheel under the dialog.
+import { writeFileSync } from "node:fs";
 import AxeBuilder from "@axe-core/playwright";
-import { expect, type Page, test } from "@playwright/test";
+import { type CDPSession, expect, type Page, test } from "@playwright/test";
 import { calculateButton, expectResult, FIELD_LABELS, field, fillFields, resultDialog, WORKED_EXAMPLE } from "./app";
 
 const WORKED_LINE = "Correction Mass : 5.051 grams @ 89.418°";
@@ -149,6 +150,23 @@ test("a hardware keyboard's Shift+Tab never leaves a control under the title bar
   expect(hidden).toEqual([]);
 });
 
+test("the form scrolls under the title bar, never over it", async ({ page }) => {
+  await page.setViewportSize({ width: 844, height: 390 });
+  await page.goto("/");
+  await fillFields(page, WORKED_EXAMPLE);
+  for (let scrolled = 0; scrolled <= 300; scrolled += 20) {
+    await page.evaluate((y) => window.scrollTo(0, y), scrolled);
+    const over = await page.evaluate(() => {
+      const bar = (document.querySelector(".title-bar") as Element).getBoundingClientRect();
+      return [0.1, 0.3, 0.5, 0.7, 0.9]
+        .map((share) => document.elementFromPoint(bar.width * share, bar.bottom - 4))
+        .filter((element) => element === null || element.closest(".title-bar") === null)
+        .map((element) => element?.className ?? "nothing");
+    });
+    expect(over).toEqual([]);
+  }
+});
+
 for (const colorScheme of ["light", "dark"] as const) {
   test(`in forced colours (${colorScheme}) every control and the dialog keep an edge, the arrows their shape`, async ({
     page,
@@ -187,11 +205,12 @@ for (const colorScheme of ["light", "dark"] as const) {
 
 test.describe("the user's text size", () => {
   /** Sets the browser's own default text size, as its settings do. */
-  async function textSize(page: Page, percent: number): Promise<void> {
+  async function textSize(page: Page, percent: number): Promise<CDPSession> {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Page.enable");
     const standard = (16 * percent) / 100;
     await cdp.send("Page.setFontSizes", { fontSizes: { standard, fixed: Math.round((13 * percent) / 100) } });
+    return cdp;
   }
 
   for (const percent of [100, 150, 200]) {
@@ -200,7 +219,7 @@ test.describe("the user's text size", () => {
         page,
       }, testInfo) => {
         await page.setViewportSize({ width, height: 800 });
-        await textSize(page, percent);
+        const cdp = await textSize(page, percent);
         await page.goto("/");
         expect(await page.evaluate(() => Number.parseFloat(getComputedStyle(document.documentElement).fontSize))).toBe(
           (16 * percent) / 100,
@@ -233,10 +252,12 @@ test.describe("the user's text size", () => {
         });
         expect(faults).toEqual([]);
         if (percent === 200) {
-          await page.screenshot({
-            path: `reports/screenshots/${testInfo.project.name}-text200-${width}.png`,
-            fullPage: true,
-          });
+          // Playwright's own screenshot lays the page out afresh without the text size; the session that set it does not.
+          const { data } = await cdp.send("Page.captureScreenshot", { format: "png" });
+          writeFileSync(
+            `reports/screenshots/${testInfo.project.name}-text200-${width}.png`,
+            Buffer.from(data, "base64"),
+          );
           const scan = await new AxeBuilder({ page }).withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"]).analyze();
           expect(scan.violations.map((v) => v.id)).toEqual([]);
           await fillFields(page, WORKED_EXAMPLE);
