@@ -1,186 +1,223 @@
-// Figures for a cheap phone on a poor network: five cold loads of the built app
-// over a throttled network with a slowed CPU, then nine warm starts offline.
-// Prints medians and spreads; a slow machine fails nothing.
-import { type BrowserContext, type CDPSession, devices, type Page, test } from "@playwright/test";
+// Figures for a cheap phone on a poor network, Quorin side by side with the
+// plainest build of the same screen (bench/plain): cold loads over a throttled
+// network with a slowed CPU, alternating the two builds, then warm starts with
+// no network from the service worker, against an empty page with a minimal
+// worker (bench/empty). Prints medians with their spread and the ratios; a
+// slow machine fails nothing.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type Browser, type BrowserContext, devices, type Page, test } from "@playwright/test";
+import preact from "@preact/preset-vite";
+import { build } from "vite";
+import { WORKED_EXAMPLE } from "../tests/e2e/app";
 import { DIST } from "../tests/support/build_files";
 import { serveStatic } from "../tests/support/static_server";
 
-const COLD_LOADS = 5;
+const COLD_LOADS = 9;
+const PRESSES = 4;
 const WARM_STARTS = 9;
 const NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 const CPU_SLOWDOWN = 4;
+const PHONE = { ...devices["Pixel 7"], viewport: { width: 390, height: 844 } };
 
-interface PageMarks {
+interface Probe {
   fcp?: number;
   ready?: number;
   press?: number | undefined;
-  inDocument?: number | undefined;
-  shown?: number | undefined;
+  visible?: number | undefined;
+  opaque?: number | undefined;
 }
 
-/** Records in the page when it first paints, when Calculate starts to work, and press-to-result. */
-function recordMarks(): void {
-  const marks: PageMarks = {};
-  (window as unknown as { quorinMarks: PageMarks }).quorinMarks = marks;
+/**
+ * Records in the page when it first paints, when Calculate starts to work,
+ * and from the pointer going down on Calculate, the first frame in which the
+ * result line is painted with an opacity above 0, and the first at opacity 1.
+ */
+function recordProbe(): void {
+  const probe: Probe = {};
+  (window as unknown as { quorinProbe: Probe }).quorinProbe = probe;
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) if (entry.name === "first-contentful-paint") marks.fcp = entry.startTime;
+    for (const entry of list.getEntries()) if (entry.name === "first-contentful-paint") probe.fcp = entry.startTime;
   }).observe({ type: "paint", buffered: true });
-  // The app sets this mark once its controls answer; the form shows earlier, drawn into the page at build time.
   const waitStarted = () => {
     const [started] = performance.getEntriesByName("quorin-started", "mark");
-    if (started !== undefined) marks.ready = started.startTime;
+    if (started !== undefined) probe.ready = started.startTime;
     else requestAnimationFrame(waitStarted);
   };
   requestAnimationFrame(waitStarted);
+  const opacity = (element: Element | null): number => {
+    let product = 1;
+    for (let e = element; e !== null; e = e.parentElement) product *= Number(getComputedStyle(e).opacity);
+    return product;
+  };
+  // Runs in each frame before it is painted, so it sees what that frame shows.
+  const watch = () => {
+    const line = document.querySelector("dialog[open] p");
+    const shown = line === null ? 0 : opacity(line);
+    if (shown > 0 && probe.visible === undefined) probe.visible = performance.now();
+    if (shown >= 1) probe.opaque = performance.now();
+    else requestAnimationFrame(watch);
+  };
   document.addEventListener(
-    "click",
+    "pointerdown",
     (event) => {
-      if ((event.target as Element).textContent === "Calculate") marks.press = event.timeStamp;
+      if ((event.target as Element).closest("button")?.textContent?.trim() !== "Calculate") return;
+      probe.press = event.timeStamp;
+      probe.visible = undefined;
+      probe.opaque = undefined;
+      requestAnimationFrame(watch);
     },
     true,
   );
-  new MutationObserver(() => {
-    if (marks.press !== undefined && marks.inDocument === undefined && document.querySelector(".result-line")) {
-      marks.inDocument = performance.now();
-      // The frame that draws the line runs this callback just before it paints.
-      requestAnimationFrame(() => {
-        marks.shown = performance.now();
-      });
-    }
-  }).observe(document, { childList: true, subtree: true });
 }
 
-async function throttle(page: Page, context: BrowserContext, network = true): Promise<CDPSession> {
+async function throttle(page: Page, context: BrowserContext, network = true): Promise<void> {
   const cdp = await context.newCDPSession(page);
   await cdp.send("Network.enable");
   if (network) await cdp.send("Network.emulateNetworkConditions", NETWORK);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-  return cdp;
 }
 
-async function marks(page: Page): Promise<PageMarks> {
+const probeOf = (page: Page) => page.evaluate(() => (window as unknown as { quorinProbe: Probe }).quorinProbe);
+
+async function started(page: Page): Promise<Probe> {
   await page.waitForFunction(() => {
-    const m = (window as unknown as { quorinMarks: PageMarks }).quorinMarks;
-    return m.fcp !== undefined && m.ready !== undefined;
+    const p = (window as unknown as { quorinProbe: Probe }).quorinProbe;
+    return p.fcp !== undefined && p.ready !== undefined;
   });
-  return page.evaluate(() => (window as unknown as { quorinMarks: PageMarks }).quorinMarks);
+  return probeOf(page);
 }
 
 async function typeWorkedExample(page: Page): Promise<void> {
-  const values = ["10", "30", "5", "0", "14", "75"];
   const inputs = page.locator("input");
-  for (const [i, value] of values.entries()) await inputs.nth(i).fill(value);
+  for (const [i, value] of WORKED_EXAMPLE.entries()) await inputs.nth(i).fill(value);
 }
 
-/** Milliseconds from a press to the line in the document, and to the frame that paints it; closes the dialog after. */
-async function pressToResult(page: Page): Promise<[number, number]> {
-  await page.evaluate(() => {
-    const m = (window as unknown as { quorinMarks: PageMarks }).quorinMarks;
-    m.press = undefined;
-    m.inDocument = undefined;
-    m.shown = undefined;
-  });
+/** Milliseconds from the press to the line visible and to the line opaque; closes the dialog after. */
+async function press(page: Page): Promise<[number, number]> {
+  await page.waitForTimeout(300);
   await page.getByRole("button", { name: "Calculate" }).click();
-  await page.waitForFunction(() => (window as unknown as { quorinMarks: PageMarks }).quorinMarks.shown !== undefined);
-  const times = await page.evaluate((): [number, number] => {
-    const m = (window as unknown as { quorinMarks: PageMarks }).quorinMarks;
-    return [(m.inDocument ?? 0) - (m.press ?? 0), (m.shown ?? 0) - (m.press ?? 0)];
-  });
+  await page.waitForFunction(() => (window as unknown as { quorinProbe: Probe }).quorinProbe.opaque !== undefined);
+  const p = await probeOf(page);
   await page.keyboard.press("Escape");
-  await page.locator("dialog").waitFor({ state: "detached" });
-  return times;
+  await page.waitForFunction(() => document.querySelector("dialog[open]") === null);
+  return [(p.visible ?? Number.NaN) - (p.press ?? 0), (p.opaque ?? Number.NaN) - (p.press ?? 0)];
 }
 
-function summary(values: number[], unit: string, digits = 0): string {
+interface Figures {
+  bytes: number[];
+  fcp: number[];
+  ready: number[];
+  firstPress: number[];
+  laterPresses: number[];
+  opaque: number[];
+}
+
+async function coldLoad(browser: Browser, url: string, into: Figures): Promise<void> {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: "block" });
+  const page = await context.newPage();
+  await page.addInitScript(recordProbe);
+  await throttle(page, context);
+  let bytes = 0;
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Network.enable");
+  cdp.on("Network.loadingFinished", (event) => {
+    bytes += event.encodedDataLength;
+  });
+  await page.goto(url, { waitUntil: "load" });
+  const p = await started(page);
+  into.bytes.push(bytes);
+  into.fcp.push(p.fcp ?? Number.NaN);
+  into.ready.push(p.ready ?? Number.NaN);
+  await typeWorkedExample(page);
+  for (let i = 0; i < PRESSES; i++) {
+    const [visible, opaque] = await press(page);
+    if (i === 0) {
+      into.firstPress.push(visible);
+      into.opaque.push(opaque);
+    } else into.laterPresses.push(visible);
+  }
+  await context.close();
+}
+
+/** Milliseconds to first contentful paint of each start from the worker, the network off. */
+async function warmStarts(browser: Browser, url: string): Promise<number[]> {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: "allow" });
+  const first = await context.newPage();
+  await first.goto(url);
+  await first.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await first.close();
+  await context.setOffline(true);
+  const fcp: number[] = [];
+  for (let run = 0; run < WARM_STARTS; run++) {
+    const page = await context.newPage();
+    await page.addInitScript(recordProbe);
+    await throttle(page, context, false);
+    await page.goto(url);
+    fcp.push((await started(page)).fcp ?? Number.NaN);
+    await page.close();
+  }
+  await context.close();
+  return fcp;
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
+
+function cell(values: number[], digits = 0): string {
   const sorted = [...values].sort((a, b) => a - b);
-  const median = sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-  const f = (v: number) => v.toFixed(digits);
-  return `${f(median)} ${unit} (${f(sorted[0] ?? Number.NaN)} … ${f(sorted.at(-1) ?? Number.NaN)})`;
+  const f = (v: number | undefined) => (v ?? Number.NaN).toFixed(digits);
+  return `${f(median(values))} (${f(sorted[0])}–${f(sorted.at(-1))})`;
 }
 
-test("load figures", async ({ browser }) => {
-  const server = await serveStatic(DIST);
-  const phone = { ...devices["Pixel 7"] };
-  const cold = {
-    bytes: [] as number[],
-    fcp: [] as number[],
-    ready: [] as number[],
-    inDocument: [] as number[],
-    press: [] as number[],
-    again: [] as number[],
-  };
+const blank = (): Figures => ({ bytes: [], fcp: [], ready: [], firstPress: [], laterPresses: [], opaque: [] });
+
+test("load figures, side by side with the plain build", async ({ browser }) => {
+  const plainDist = mkdtempSync(join(tmpdir(), "quorin-plain-"));
+  await build({
+    root: join(import.meta.dirname, "plain"),
+    configFile: false,
+    logLevel: "error",
+    plugins: [preact()],
+    build: { outDir: plainDist, emptyOutDir: true, modulePreload: { polyfill: false } },
+  });
+  const quorin = await serveStatic(DIST);
+  const plain = await serveStatic(plainDist);
+  const empty = await serveStatic(join(import.meta.dirname, "empty"));
   try {
+    const figures = { quorin: blank(), plain: blank() };
     for (let run = 0; run < COLD_LOADS; run++) {
-      const context = await browser.newContext({ ...phone, serviceWorkers: "block" });
-      const page = await context.newPage();
-      await page.addInitScript(recordMarks);
-      const cdp = await throttle(page, context);
-      let bytes = 0;
-      cdp.on("Network.loadingFinished", (event) => {
-        bytes += event.encodedDataLength;
-      });
-      await page.goto(server.url, { waitUntil: "load" });
-      const m = await marks(page);
-      cold.bytes.push(bytes);
-      cold.fcp.push(m.fcp ?? Number.NaN);
-      cold.ready.push(m.ready ?? Number.NaN);
-      await typeWorkedExample(page);
-      const [inDocument, shown] = await pressToResult(page);
-      cold.inDocument.push(inDocument);
-      cold.press.push(shown);
-      cold.again.push((await pressToResult(page))[1]);
-      await context.close();
+      const order = run % 2 === 0 ? (["quorin", "plain"] as const) : (["plain", "quorin"] as const);
+      for (const name of order) await coldLoad(browser, name === "quorin" ? quorin.url : plain.url, figures[name]);
     }
+    const warm = { quorin: await warmStarts(browser, quorin.url), empty: await warmStarts(browser, empty.url) };
 
-    const context = await browser.newContext({ ...phone, serviceWorkers: "allow" });
-    const first = await context.newPage();
-    await first.goto(server.url);
-    await first.waitForFunction(() => navigator.serviceWorker.controller !== null);
-    await first.close();
-    await context.setOffline(true);
-    const warm = {
-      served: [] as number[],
-      parsed: [] as number[],
-      fcp: [] as number[],
-      ready: [] as number[],
-      press: [] as number[],
-    };
-    for (let run = 0; run < WARM_STARTS; run++) {
-      const page = await context.newPage();
-      await page.addInitScript(recordMarks);
-      await throttle(page, context, false);
-      await page.goto(server.url);
-      const m = await marks(page);
-      const [responseEnd = 0, domInteractive = 0] = await page.evaluate(() => {
-        const [entry] = performance.getEntriesByType("navigation") as PerformanceNavigationTiming[];
-        return entry === undefined ? [] : [entry.responseEnd, entry.domInteractive];
-      });
-      warm.served.push(responseEnd);
-      warm.parsed.push(domInteractive);
-      warm.fcp.push(m.fcp ?? Number.NaN);
-      warm.ready.push(m.ready ?? Number.NaN);
-      await typeWorkedExample(page);
-      warm.press.push((await pressToResult(page))[1]);
-      await page.close();
-    }
-    await context.close();
-
+    const rows: [string, keyof Figures, number][] = [
+      ["first load, bytes", "bytes", 0],
+      ["first contentful paint, ms", "fcp", 0],
+      ["Calculate works, ms", "ready", 0],
+      ["first press → line visible, ms", "firstPress", 1],
+      ["later presses → line visible, ms", "laterPresses", 1],
+      ["first press → line opaque, ms", "opaque", 1],
+    ];
     console.log(
-      `\nCold loads: ${COLD_LOADS}, 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, CPU ${CPU_SLOWDOWN}× slower`,
+      `\nCold loads: ${COLD_LOADS} per build, alternating; ${PRESSES} presses each; 150 ms round trip, ` +
+        `1.6 Mbit/s down, CPU ${CPU_SLOWDOWN}× slower, ${PHONE.viewport.width}×${PHONE.viewport.height} touch phone`,
     );
-    console.log(`  bytes transferred                        ${summary(cold.bytes, "B")}`);
-    console.log(`  first contentful paint                   ${summary(cold.fcp, "ms")}`);
-    console.log(`  Calculate works (app started)            ${summary(cold.ready, "ms")}`);
-    console.log(`  first press: to the line in the document ${summary(cold.inDocument, "ms", 1)}`);
-    console.log(`  first press: to the frame that paints it ${summary(cold.press, "ms", 1)}`);
-    console.log(`  next press: to the frame that paints it  ${summary(cold.again, "ms", 1)}`);
-    console.log(`Warm starts: ${WARM_STARTS}, network off, served by the service worker, CPU ${CPU_SLOWDOWN}× slower`);
-    console.log(`  page served by the worker                ${summary(warm.served, "ms")}`);
-    console.log(`  page parsed                              ${summary(warm.parsed, "ms")}`);
-    console.log(`  first contentful paint                   ${summary(warm.fcp, "ms")}`);
-    console.log(`  Calculate works (app started)            ${summary(warm.ready, "ms")}`);
-    console.log(`  first press: to the frame that paints it ${summary(warm.press, "ms", 1)}`);
+    console.log(`| figure | Quorin | plain build | ratio |\n|---|---|---|---|`);
+    for (const [label, key, digits] of rows) {
+      const q = figures.quorin[key];
+      const p = figures.plain[key];
+      console.log(`| ${label} | ${cell(q, digits)} | ${cell(p, digits)} | ${(median(q) / median(p)).toFixed(2)}× |`);
+    }
+    console.log(`\nWarm starts: ${WARM_STARTS} each, network off, from the service worker, CPU ${CPU_SLOWDOWN}× slower`);
+    console.log(`| figure | Quorin | empty page + minimal worker | difference |\n|---|---|---|---|`);
+    console.log(
+      `| first contentful paint, ms | ${cell(warm.quorin)} | ${cell(warm.empty)} | ` +
+        `${(median(warm.quorin) - median(warm.empty)).toFixed(0)} ms |`,
+    );
   } finally {
-    await server.close();
+    await Promise.all([quorin.close(), plain.close(), empty.close()]);
+    rmSync(plainDist, { recursive: true, force: true });
   }
 });

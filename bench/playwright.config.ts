@@ -6,6 +6,6 @@ export default defineConfig({
   testDir: ".",
   testMatch: /\.bench\.ts$/,
   workers: 1,
-  timeout: 300_000,
+  timeout: 900_000,
   use: { launchOptions: base.use?.launchOptions ?? {} },
 });
