@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import preact from "@preact/preset-vite";
 import { h } from "preact";
 import { renderToString } from "preact-render-to-string";
@@ -10,34 +11,61 @@ const THEME_COLOR = "#0d3b78";
 const BACKGROUND_COLOR = "#eef1f5";
 
 /**
- * Nothing but the app's own files: no inline script or style, no other
+ * Nothing but the app's own files, and the one stylesheet inlined into the
+ * page, allowed by its hash: no other inline script or style, no other
  * origin. Set on the built page only, since the dev server injects inline
  * styles and its own client.
  */
-const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self'",
-  "img-src 'self'",
-  "manifest-src 'self'",
-  "worker-src 'self'",
-  "connect-src 'self'",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "form-action 'none'",
-].join("; ");
+function contentSecurityPolicy(styleHashes: readonly string[]): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    `style-src 'self' ${styleHashes.map((hash) => `'sha256-${hash}'`).join(" ")}`,
+    "img-src 'self'",
+    "manifest-src 'self'",
+    "worker-src 'self'",
+    "connect-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+  ].join("; ");
+}
 
-function contentSecurityPolicy(): Plugin {
+/**
+ * Puts the built stylesheet into the page as one <style>, so that the first
+ * paint needs no second round trip, and sets the page's policy with that
+ * style's hash. The stylesheet file is then left out of the build.
+ */
+function inlineStylesheetUnderPolicy(): Plugin {
   return {
-    name: "quorin-content-security-policy",
+    name: "quorin-inline-stylesheet-under-policy",
     apply: "build",
-    transformIndexHtml: () => [
-      {
-        tag: "meta",
-        attrs: { "http-equiv": "Content-Security-Policy", content: CONTENT_SECURITY_POLICY },
-        injectTo: "head-prepend",
+    transformIndexHtml: {
+      order: "post",
+      handler(html, context) {
+        const hashes: string[] = [];
+        const page = html.replace(/<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g, (link, fileName: string) => {
+          const asset = context.bundle?.[fileName];
+          if (asset?.type !== "asset") throw new Error(`the page links ${fileName}, which the build does not hold`);
+          const css = String(asset.source);
+          if (css.includes("</style")) throw new Error(`${fileName} cannot stand inside a <style>`);
+          delete context.bundle?.[fileName];
+          hashes.push(createHash("sha256").update(css).digest("base64"));
+          return `<style>${css}</style>`;
+        });
+        if (hashes.length === 0) throw new Error("the page links no stylesheet to inline");
+        return {
+          html: page,
+          tags: [
+            {
+              tag: "meta",
+              attrs: { "http-equiv": "Content-Security-Policy", content: contentSecurityPolicy(hashes) },
+              injectTo: "head-prepend",
+            },
+          ],
+        };
       },
-    ],
+    },
   };
 }
 
@@ -74,7 +102,7 @@ function prerenderFirstScreen(): Plugin {
 export default defineConfig({
   plugins: [
     preact(),
-    contentSecurityPolicy(),
+    inlineStylesheetUnderPolicy(),
     prerenderFirstScreen(),
     VitePWA({
       // Nothing here reloads a page with typed numbers on it: no code listens
@@ -120,7 +148,7 @@ export default defineConfig({
     }),
   ],
   build: {
-    // One small script and one stylesheet; nothing is worth a separate request.
+    // One small script, and the stylesheet inlined into the page; nothing is worth a separate request.
     modulePreload: { polyfill: false },
     assetsInlineLimit: 0,
   },

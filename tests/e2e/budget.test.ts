@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { buildFiles, firstPaintFiles, precachedFiles, wireBytes } from "../support/build_files";
+import { buildFiles, firstPaintFiles, pageHasStyles, precachedFiles, wireBytes } from "../support/build_files";
 
 /** One network round trip's worth (about ten TCP segments) for all that the first paint needs. */
 const FIRST_PAINT_BUDGET = 14_000;
@@ -17,7 +17,8 @@ function report(title: string, files: string[]): number {
 test("what the first paint needs fits in one round trip", () => {
   const files = firstPaintFiles();
   expect(files.some((file) => file.endsWith(".js"))).toBe(true);
-  expect(files.some((file) => file.endsWith(".css"))).toBe(true);
+  // The styles travel with the page, or in a file that is counted with it.
+  expect(pageHasStyles() || files.some((file) => file.endsWith(".css"))).toBe(true);
   expect(report("first paint (gzip)", files)).toBeLessThanOrEqual(FIRST_PAINT_BUDGET);
 });
 

@@ -35,3 +35,8 @@ export function firstPaintFiles(): string[] {
   ].map((match) => match[1] ?? "");
   return ["index.html", ...new Set(linked)];
 }
+
+/** Whether the built page carries its styles in a <style> of its own. */
+export function pageHasStyles(): boolean {
+  return /<style>[^<]+<\/style>/.test(readFileSync(join(DIST, "index.html"), "utf8"));
+}
