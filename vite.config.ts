@@ -44,15 +44,18 @@ function inlineStylesheetUnderPolicy(): Plugin {
       order: "post",
       handler(html, context) {
         const hashes: string[] = [];
-        const page = html.replace(/<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g, (link, fileName: string) => {
-          const asset = context.bundle?.[fileName];
-          if (asset?.type !== "asset") throw new Error(`the page links ${fileName}, which the build does not hold`);
-          const css = String(asset.source);
-          if (css.includes("</style")) throw new Error(`${fileName} cannot stand inside a <style>`);
-          delete context.bundle?.[fileName];
-          hashes.push(createHash("sha256").update(css).digest("base64"));
-          return `<style>${css}</style>`;
-        });
+        const page = html.replace(
+          /<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g,
+          (link, fileName: string) => {
+            const asset = context.bundle?.[fileName];
+            if (asset?.type !== "asset") throw new Error(`the page links ${fileName}, which the build does not hold`);
+            const css = String(asset.source);
+            if (css.includes("</style")) throw new Error(`${fileName} cannot stand inside a <style>`);
+            delete context.bundle?.[fileName];
+            hashes.push(createHash("sha256").update(css).digest("base64"));
+            return `<style>${css}</style>`;
+          },
+        );
         if (hashes.length === 0) throw new Error("the page links no stylesheet to inline");
         return {
           html: page,

@@ -14,7 +14,8 @@ import { WORKED_EXAMPLE } from "../tests/e2e/app";
 import { DIST } from "../tests/support/build_files";
 import { serveStatic } from "../tests/support/static_server";
 
-const COLD_LOADS = 9;
+/** Cold loads per build; at least 7 for figures worth quoting. */
+const COLD_LOADS = Number(process.env.QUORIN_BENCH_LOADS ?? 9);
 const PRESSES = 4;
 const WARM_STARTS = 9;
 const NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
@@ -210,7 +211,9 @@ test("load figures, side by side with the plain build", async ({ browser }) => {
       const p = figures.plain[key];
       console.log(`| ${label} | ${cell(q, digits)} | ${cell(p, digits)} | ${(median(q) / median(p)).toFixed(2)}× |`);
     }
-    console.log(`\nWarm starts: ${WARM_STARTS} each, network off, from the service worker, CPU ${CPU_SLOWDOWN}× slower`);
+    console.log(
+      `\nWarm starts: ${WARM_STARTS} each, network off, from the service worker, CPU ${CPU_SLOWDOWN}× slower`,
+    );
     console.log(`| figure | Quorin | empty page + minimal worker | difference |\n|---|---|---|---|`);
     console.log(
       `| first contentful paint, ms | ${cell(warm.quorin)} | ${cell(warm.empty)} | ` +

@@ -1,8 +1,10 @@
 import { Component, hydrate, render } from "preact";
 import { EntryForm, type EntryFormState, type StateUpdate, takeEarlyInput } from "./screen/entry_form";
 import { Frame } from "./screen/frame";
+import { guarded } from "./screen/guard";
 import { PageStackKey } from "./screen/page_stack";
 import { TextBuffer } from "./screen/text_buffer";
+import { warmUpFirstPress, whenIdle } from "./screen/warm_up";
 import "./screen/quorin.css";
 
 /** Everything the application keeps while it runs: what was typed and chosen, and the page-stack handle. */
@@ -73,6 +75,7 @@ export function main(): void {
   else hydrate(<Quorin />, root);
   // From here on Calculate works; the load benchmark reads this mark.
   performance.mark(STARTED_MARK);
+  whenIdle(guarded(() => warmUpFirstPress(document)));
   keepForOffline();
 }
 

@@ -1,3 +1,4 @@
+import { Component } from "preact";
 import { computeCorrection } from "../balance/balance_calculation";
 import { readNumber, resultLine } from "../balance/number_text";
 import { guarded } from "./guard";
@@ -105,66 +106,101 @@ function onFieldKeyDown(event: KeyboardEvent): void {
   else next.focus();
 }
 
-interface EntryFormProps {
-  state: EntryFormState;
+interface FieldProps {
+  name: BufferName;
+  label: string;
+  buffer: TextBuffer;
+  last: boolean;
+}
+
+/**
+ * One labelled field. Its text lives in the input and in its buffer alike,
+ * kept equal on every keystroke, so a redraw of the form has nothing to
+ * change in it and skips it.
+ */
+class Field extends Component<FieldProps> {
+  override shouldComponentUpdate(): boolean {
+    return false;
+  }
+
+  override render({ name, label, buffer, last }: FieldProps) {
+    const id = fieldId(name);
+    return (
+      <div class="field">
+        <input
+          id={id}
+          class="field-input"
+          type="text"
+          inputmode="numeric"
+          enterkeyhint={last ? "done" : "next"}
+          autocomplete="off"
+          autocorrect="off"
+          autocapitalize="off"
+          spellcheck={false}
+          // Calculate needs every field; an empty one matches :invalid, which is how the stylesheet tells it
+          // from a filled one without a redraw on every keystroke.
+          required
+          value={buffer.text}
+          onInput={(event) => {
+            buffer.text = event.currentTarget.value;
+          }}
+          onKeyDown={guarded(onFieldKeyDown)}
+        />
+        <label for={id} class="field-label">
+          {label}
+        </label>
+      </div>
+    );
+  }
+}
+
+interface ChooserProps {
+  name: ChoiceName;
+  items: readonly [string, string];
+  value: string;
   update: StateUpdate;
 }
 
-/** The six labelled fields, the two choosers and "Calculate", top to bottom. */
-export function EntryForm({ state, update }: EntryFormProps) {
-  return (
-    <div class="entry-form">
-      {FIELDS.map(({ name, label }, index) => {
-        const buffer = state[name];
-        const id = fieldId(name);
-        return (
-          <div class="field" key={name}>
-            <input
-              id={id}
-              class="field-input"
-              type="text"
-              inputmode="numeric"
-              enterkeyhint={index === FIELDS.length - 1 ? "done" : "next"}
-              autocomplete="off"
-              autocorrect="off"
-              autocapitalize="off"
-              spellcheck={false}
-              // A blank placeholder lets the stylesheet tell an empty field from a filled one.
-              placeholder=" "
-              value={buffer.text}
-              onInput={(event) => {
-                buffer.text = event.currentTarget.value;
-              }}
-              onKeyDown={guarded(onFieldKeyDown)}
-            />
-            <label for={id} class="field-label">
-              {label}
-            </label>
-          </div>
-        );
-      })}
-      {CHOOSERS.map(({ name, items }) => (
-        <div class="chooser" key={name}>
-          <select
-            id={chooserId(name)}
-            class="chooser-select"
-            // Firefox restores a form control's value on reload unless told not to; the app starts afresh.
-            autocomplete="off"
-            // Named by the item it shows, the only text it has on screen.
-            aria-label={state[name] === "1" ? items[1] : items[0]}
-            value={state[name]}
-            onChange={guarded((event: Event) => {
-              const value = (event.currentTarget as HTMLSelectElement).value;
-              update((s) => {
-                s[name] = value;
-              });
-            })}
-          >
-            <option value="0">{items[0]}</option>
-            <option value="1">{items[1]}</option>
-          </select>
-        </div>
-      ))}
+/** One chooser, drawn again only when its value changes. */
+class Chooser extends Component<ChooserProps> {
+  override shouldComponentUpdate(next: ChooserProps): boolean {
+    return next.value !== this.props.value;
+  }
+
+  override render({ name, items, value, update }: ChooserProps) {
+    return (
+      <div class="chooser">
+        <select
+          id={chooserId(name)}
+          class="chooser-select"
+          // Firefox restores a form control's value on reload unless told not to; the app starts afresh.
+          autocomplete="off"
+          // Named by the item it shows, the only text it has on screen.
+          aria-label={value === "1" ? items[1] : items[0]}
+          value={value}
+          onChange={guarded((event: Event) => {
+            const picked = (event.currentTarget as HTMLSelectElement).value;
+            update((s) => {
+              s[name] = picked;
+            });
+          })}
+        >
+          <option value="0">{items[0]}</option>
+          <option value="1">{items[1]}</option>
+        </select>
+      </div>
+    );
+  }
+}
+
+/** "Calculate", which never changes. */
+class CalculateButton extends Component<{ update: StateUpdate }> {
+  override shouldComponentUpdate(): boolean {
+    return false;
+  }
+
+  override render({ update }: { update: StateUpdate }) {
+    return (
       <button
         type="button"
         class="raised-button"
@@ -177,6 +213,30 @@ export function EntryForm({ state, update }: EntryFormProps) {
       >
         Calculate
       </button>
-    </div>
+    );
+  }
+}
+
+interface EntryFormProps {
+  state: EntryFormState;
+  update: StateUpdate;
+}
+
+/**
+ * The six labelled fields, the two choosers and "Calculate", top to bottom.
+ * Each redraw draws the form afresh from the state; the parts whose state
+ * has not changed skip it.
+ */
+export function EntryForm({ state, update }: EntryFormProps) {
+  return (
+    <>
+      {FIELDS.map(({ name, label }, index) => (
+        <Field key={name} name={name} label={label} buffer={state[name]} last={index === FIELDS.length - 1} />
+      ))}
+      {CHOOSERS.map(({ name, items }) => (
+        <Chooser key={name} name={name} items={items} value={state[name]} update={update} />
+      ))}
+      <CalculateButton update={update} />
+    </>
   );
 }

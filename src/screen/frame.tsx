@@ -13,13 +13,13 @@ interface FrameProps {
 /** The application frame: a title bar over the scrolling home page, and the page stack's modal entries. */
 export function Frame({ title, pageStackKey, children }: FrameProps) {
   return (
-    <div class="frame">
+    <>
       <header class="title-bar">
         <h1 class="title">{title}</h1>
       </header>
       <main class="page">{children}</main>
       <PageStackEntries stack={pageStackKey.pageStack} />
-    </div>
+    </>
   );
 }
 

@@ -1,5 +1,4 @@
-import type { RefObject } from "preact";
-import { useId, useLayoutEffect, useMemo, useRef } from "preact/hooks";
+import { Component, createRef, type RefObject } from "preact";
 import { guarded } from "./guard";
 import type { PageStack } from "./page_stack";
 
@@ -48,60 +47,64 @@ function barrierPress(dialogRef: RefObject<HTMLDialogElement | null>, close: () 
   };
 }
 
-function ResultDialog({ line, onClose }: ResultDialogProps) {
-  const dialogRef = useRef<HTMLDialogElement>(null);
-  // Set when the page stack removes the dialog itself (Back): no close to report then.
-  const removed = useRef(false);
-  const titleId = useId();
-  const lineId = useId();
+/** Numbers the dialogs, so that each one's title and line have ids of their own. */
+let dialogsMade = 0;
 
-  useLayoutEffect(() => {
-    const dialog = dialogRef.current;
-    if (dialog === null) return;
-    dialog.showModal();
-    return () => {
-      removed.current = true;
-      // Closing before removal gives focus back to where it was, as any close does.
-      if (dialog.open) dialog.close();
-    };
-  }, []);
+class ResultDialog extends Component<ResultDialogProps> {
+  readonly #dialog = createRef<HTMLDialogElement>();
+  readonly #id = `result-${++dialogsMade}`;
+  /** Set when the page stack removes the dialog itself (Back): no close to report then. */
+  #removed = false;
 
-  const close = () => dialogRef.current?.close();
-  const onDialogClose = guarded(() => {
-    if (!removed.current) onClose();
+  override componentDidMount(): void {
+    this.#dialog.current?.showModal();
+  }
+
+  override componentWillUnmount(): void {
+    this.#removed = true;
+    const dialog = this.#dialog.current;
+    // Closing before removal gives focus back to where it was, as any close does.
+    if (dialog?.open) dialog.close();
+  }
+
+  readonly #close = guarded(() => this.#dialog.current?.close());
+
+  readonly #onDialogClose = guarded(() => {
+    if (!this.#removed) this.props.onClose();
   });
+
   // A tap on the barrier closes the dialog. Chromium and Firefox do that
   // themselves for closedby="any"; WebKit (Safari, every iPhone browser, and
   // WebKitGTK 2.50) has no closedby, so there a press that both begins and
   // ends on the barrier closes it. A press that begins on the line, to select
   // it, and ends outside the box leaves the dialog open.
-  const barrier = useMemo(() => (BROWSER_CLOSES_ON_BARRIER ? undefined : barrierPress(dialogRef, close)), []);
+  readonly #barrier = BROWSER_CLOSES_ON_BARRIER ? undefined : barrierPress(this.#dialog, this.#close);
 
-  return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents: the click stands in for a tap on the backdrop, which Escape and the Close button already cover from the keyboard.
-    <dialog
-      ref={dialogRef}
-      class="result-dialog"
-      closedby="any"
-      aria-labelledby={titleId}
-      aria-describedby={lineId}
-      onClose={onDialogClose}
-      onPointerDown={barrier?.onPointerDown}
-      onClick={barrier?.onClick}
-    >
-      <h2 id={titleId} class="dialog-title">
-        Result
-      </h2>
-      <div class="dialog-content">
+  override render({ line }: ResultDialogProps) {
+    const titleId = `${this.#id}-title`;
+    const lineId = `${this.#id}-line`;
+    return (
+      // biome-ignore lint/a11y/useKeyWithClickEvents: the click stands in for a tap on the backdrop, which Escape and the Close button already cover from the keyboard.
+      <dialog
+        ref={this.#dialog}
+        class="result-dialog"
+        closedby="any"
+        aria-labelledby={titleId}
+        aria-describedby={lineId}
+        onClose={this.#onDialogClose}
+        onPointerDown={this.#barrier?.onPointerDown}
+        onClick={this.#barrier?.onClick}
+      >
+        <h2 id={titleId} class="dialog-title">
+          Result
+        </h2>
         <p id={lineId} class="result-line">
           {line}
         </p>
-      </div>
-      <div class="dialog-actions">
-        <button type="button" class="flat-button" onClick={guarded(close)}>
+        <button type="button" class="flat-button" onClick={this.#close}>
           Close
         </button>
-      </div>
-    </dialog>
-  );
+      </dialog>
+    );
+  }
 }
