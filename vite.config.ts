@@ -46,7 +46,7 @@ function inlineStylesheetUnderPolicy(): Plugin {
         const hashes: string[] = [];
         const page = html.replace(
           /<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g,
-          (link, fileName: string) => {
+          (_link, fileName: string) => {
             const asset = context.bundle?.[fileName];
             if (asset?.type !== "asset") throw new Error(`the page links ${fileName}, which the build does not hold`);
             const css = String(asset.source);
