@@ -106,6 +106,12 @@ function onFieldKeyDown(event: KeyboardEvent): void {
   else next.focus();
 }
 
+/** A tap on a field's box outside its input and label focuses the input, so that the whole box is its target. */
+function focusOwnInput(event: MouseEvent): void {
+  if (event.target !== event.currentTarget) return;
+  (event.currentTarget as HTMLElement).querySelector("input")?.focus();
+}
+
 interface FieldProps {
   name: BufferName;
   label: string;
@@ -126,7 +132,9 @@ class Field extends Component<FieldProps> {
   override render({ name, label, buffer, last }: FieldProps) {
     const id = fieldId(name);
     return (
-      <div class="field">
+      // biome-ignore lint/a11y/noStaticElementInteractions: a tap on the field's edge stands in for a tap on its input, which the keyboard reaches directly.
+      // biome-ignore lint/a11y/useKeyWithClickEvents: as above.
+      <div class="field" onClick={focusOwnInput}>
         <input
           id={id}
           class="field-input"
@@ -169,26 +177,24 @@ class Chooser extends Component<ChooserProps> {
 
   override render({ name, items, value, update }: ChooserProps) {
     return (
-      <div class="chooser">
-        <select
-          id={chooserId(name)}
-          class="chooser-select"
-          // Firefox restores a form control's value on reload unless told not to; the app starts afresh.
-          autocomplete="off"
-          // Named by the item it shows, the only text it has on screen.
-          aria-label={value === "1" ? items[1] : items[0]}
-          value={value}
-          onChange={guarded((event: Event) => {
-            const picked = (event.currentTarget as HTMLSelectElement).value;
-            update((s) => {
-              s[name] = picked;
-            });
-          })}
-        >
-          <option value="0">{items[0]}</option>
-          <option value="1">{items[1]}</option>
-        </select>
-      </div>
+      <select
+        id={chooserId(name)}
+        class="chooser-select"
+        // Firefox restores a form control's value on reload unless told not to; the app starts afresh.
+        autocomplete="off"
+        // Named by the item it shows, the only text it has on screen.
+        aria-label={value === "1" ? items[1] : items[0]}
+        value={value}
+        onChange={guarded((event: Event) => {
+          const picked = (event.currentTarget as HTMLSelectElement).value;
+          update((s) => {
+            s[name] = picked;
+          });
+        })}
+      >
+        <option value="0">{items[0]}</option>
+        <option value="1">{items[1]}</option>
+      </select>
     );
   }
 }

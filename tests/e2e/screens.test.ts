@@ -184,13 +184,12 @@ for (const colorScheme of ["light", "dark"] as const) {
       expect(style, selector).toBe("solid");
       expect(width, selector).toBeGreaterThanOrEqual(1);
     }
-    // The arrow is a triangle: its slanted sides stay clear instead of filling into a bar.
-    const arrow = await page.evaluate(() => {
-      const style = getComputedStyle(document.querySelector(".chooser") as Element, "::after");
-      return { side: style.borderLeftColor, top: style.borderTopColor, canvas: style.backgroundColor };
-    });
-    expect(arrow.side).toBe("rgba(0, 0, 0, 0)");
-    expect(arrow.top).not.toBe("rgba(0, 0, 0, 0)");
+    // The choosers show the system's own arrow, drawn in its colours, not a shape of the app's that the
+    // system would fill into a bar.
+    const arrows = await page.evaluate(() =>
+      [...document.querySelectorAll("select")].map((select) => getComputedStyle(select).appearance),
+    );
+    expect(arrows).toEqual(["auto", "auto"]);
     await page.screenshot({ path: `reports/screenshots/${testInfo.project.name}-forced-${colorScheme}-form.png` });
     await fillFields(page, WORKED_EXAMPLE);
     await pressCalculate(page);
