@@ -34,8 +34,6 @@ export interface BalanceResult {
   angle: number;
 }
 
-/** π as binary64 (3.141592653589793); degrees become radians as (v × PI) / 180, multiplying first. */
-const PI = Math.PI;
 /** The binary64 value of π/180 that a direction in radians is divided by. */
 const RADIANS_PER_DEGREE = 0.017453292519943295;
 /** 2π as binary64. */
@@ -44,8 +42,13 @@ const FULL_TURN_RADIANS = 6.283185307179586;
 const LEADING = "1";
 const TRIAL_MASS_LEFT = "1";
 
+/**
+ * Degrees as radians, (v × π) / 180, multiplying first: v × (π / 180) can
+ * differ in the last bit, and that can show in the third decimal (see the
+ * case "the method's own arithmetic, to the last digit").
+ */
 function toRadians(degrees: number): number {
-  return (degrees * PI) / 180;
+  return (degrees * Math.PI) / 180;
 }
 
 /**
@@ -53,9 +56,11 @@ function toRadians(degrees: number): number {
  * tangent of y / x turned into the right quadrant. NaN when both are zero.
  */
 function directionDegrees(x: number, y: number): number {
+  // The arc tangent of the quotient with the quadrant fixes, not atan2, which
+  // can differ from it in the last bit: the method's results are this form's.
   // y / x follows IEEE rules: a non-zero y over a zero x is an infinity, whose
   // arc tangent is ±90°; zero over zero is NaN. A NaN fails every test below.
-  let angle = (Math.atan(y / x) * 180) / PI;
+  let angle = (Math.atan(y / x) * 180) / Math.PI;
   if (x < 0) angle += 180;
   if (x === 0 && y > 0) angle = 90;
   if (x === 0 && y < 0) angle = 270;

@@ -28,7 +28,10 @@ type BufferName =
   "initialAmplitude" | "initialAngle" | "trialMass" | "trialMassAngle" | "trialRunAmplitude" | "trialRunAngle";
 type ChoiceName = "trialMassChoice" | "phaseChoice";
 
-/** The six fields, top to bottom. */
+/**
+ * The six fields, top to bottom. The labels stand letter for letter as users
+ * know them, "Angel" included: people and tests find the fields by them.
+ */
 const FIELDS: readonly { name: BufferName; label: string }[] = [
   { name: "initialAmplitude", label: "Initial Run (No Trial Mass)" },
   { name: "initialAngle", label: "Initial Run Angle (No Trial Mass)" },
@@ -211,7 +214,7 @@ class CalculateButton extends Component<{ update: StateUpdate }> {
         type="button"
         class="raised-button"
         onClick={guarded((event: MouseEvent) => {
-          // Some browsers do not focus a tapped button; focus returns here after the dialog.
+          // Safari, and Firefox on macOS, do not focus a clicked button; focus returns here after the dialog.
           const button = event.currentTarget as HTMLButtonElement;
           if (button.ownerDocument.activeElement !== button) button.focus();
           update(calculate);
