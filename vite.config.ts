@@ -5,10 +5,23 @@ import { renderToString } from "preact-render-to-string";
 import { createServer, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
+import { themeColours } from "./scripts/theme_colours.mjs";
 
-/** The page's colours, shared by the manifest and the theme-color meta. */
-const THEME_COLOR = "#0d3b78";
-const BACKGROUND_COLOR = "#eef1f5";
+/** The page's colours, read from its stylesheet: the manifest and the theme-color metas take them from here. */
+const COLOURS = themeColours();
+
+/** The browser's and the phone's bars take the title bar's colour, in either scheme. */
+function themeColorMetas(): Plugin {
+  return {
+    name: "quorin-theme-color-metas",
+    transformIndexHtml: () =>
+      (["light", "dark"] as const).map((scheme) => ({
+        tag: "meta",
+        attrs: { name: "theme-color", content: COLOURS.titleBar[scheme], media: `(prefers-color-scheme: ${scheme})` },
+        injectTo: "head" as const,
+      })),
+  };
+}
 
 /**
  * Nothing but the app's own files, and the one stylesheet inlined into the
@@ -106,6 +119,7 @@ export default defineConfig({
   plugins: [
     preact(),
     inlineStylesheetUnderPolicy(),
+    themeColorMetas(),
     prerenderFirstScreen(),
     VitePWA({
       // Nothing here reloads a page with typed numbers on it: no code listens
@@ -123,8 +137,8 @@ export default defineConfig({
         scope: "/",
         display: "standalone",
         orientation: "any",
-        theme_color: THEME_COLOR,
-        background_color: BACKGROUND_COLOR,
+        theme_color: COLOURS.titleBar.light,
+        background_color: COLOURS.background.light,
         icons: [
           { src: "icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
           { src: "icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },

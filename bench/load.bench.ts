@@ -10,8 +10,8 @@ import { join } from "node:path";
 import { type Browser, type BrowserContext, devices, type Page, test } from "@playwright/test";
 import preact from "@preact/preset-vite";
 import { build } from "vite";
-import { WORKED_EXAMPLE } from "../tests/e2e/app";
 import { DIST } from "../tests/support/build_files";
+import { WORKED_EXAMPLE } from "../tests/support/form_texts";
 import { serveStatic } from "../tests/support/static_server";
 
 /** Cold loads per build; at least 7 for figures worth quoting. */

@@ -1,32 +1,50 @@
 // Draws the app's mark, a rotor disc with its hub and one balance weight, into
-// the PNG icons of the manifest. Run once after changing the drawing:
+// the PNG icons of the manifest and the SVG favicon, from one description of
+// its shapes and the title bar's colours. Run once after changing either:
 //   node scripts/make_icons.mjs
-// The PNGs are committed; the build only copies them.
+// The files are committed; the build only copies them.
 import { writeFileSync } from "node:fs";
-import { deflateSync } from "node:zlib";
+import { crc32, deflateSync } from "node:zlib";
+import { themeColours } from "./theme_colours.mjs";
 
-const BACKGROUND = [0x0d, 0x3b, 0x78];
-const RING = [0xff, 0xff, 0xff];
-const WEIGHT = [0xff, 0xb3, 0x66];
+const colours = themeColours();
+/** The balance weight's own colour, found nowhere else. */
+const WEIGHT_COLOUR = "#ffb366";
 const SUPERSAMPLE = 4;
+
+/**
+ * The mark in the unit square, centred on (0.5, 0.5): the disc's rim as a
+ * ring, its hub, and the weight up and to the right; the square's corners are
+ * rounded by `corner`.
+ */
+const MARK = {
+  corner: 0.18,
+  ring: { radius: 0.3, width: 0.09 },
+  hub: { radius: 0.08 },
+  weight: { dx: 0.21, dy: -0.21, radius: 0.11 },
+};
+
+const rgb = (hex) => [1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16));
+const BACKGROUND = rgb(colours.titleBar.light);
+const RING = rgb(colours.onTitleBar.light);
+const WEIGHT = rgb(WEIGHT_COLOUR);
 
 /** Colour of the mark at (x, y) in [0, 1]², or undefined outside every shape. `scale` shrinks the mark. */
 function markAt(x, y, scale) {
   const dx = (x - 0.5) / scale;
   const dy = (y - 0.5) / scale;
   const r = Math.hypot(dx, dy);
-  const wx = dx - 0.21;
-  const wy = dy + 0.21;
-  if (Math.hypot(wx, wy) < 0.11) return WEIGHT;
-  if (r > 0.255 && r < 0.345) return RING;
-  if (r < 0.08) return RING;
+  const { ring, hub, weight } = MARK;
+  if (Math.hypot(dx - weight.dx, dy - weight.dy) < weight.radius) return WEIGHT;
+  if (Math.abs(r - ring.radius) < ring.width / 2) return RING;
+  if (r < hub.radius) return RING;
   return undefined;
 }
 
 /** RGBA pixels of one icon; `rounded` gives the plain icon its rounded square, a maskable one fills the square. */
 function draw(size, { rounded, scale }) {
   const pixels = Buffer.alloc(size * size * 4);
-  const corner = 0.18;
+  const { corner } = MARK;
   for (let py = 0; py < size; py++) {
     for (let px = 0; px < size; px++) {
       let red = 0;
@@ -62,18 +80,6 @@ function draw(size, { rounded, scale }) {
   return pixels;
 }
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes) {
-  let c = 0xffffffff;
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
 function chunk(type, data) {
   const length = Buffer.alloc(4);
   length.writeUInt32BE(data.length);
@@ -98,6 +104,22 @@ function png(size, pixels) {
     chunk("IEND", Buffer.alloc(0)),
   ]);
 }
+
+/** The same mark as an SVG of 64 units a side, for the favicon. */
+function favicon() {
+  const u = (v) => Number((v * 64).toFixed(2));
+  const { corner, ring, hub, weight } = MARK;
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><title>Quorin</title>` +
+    `<rect width="64" height="64" rx="${u(corner)}" fill="${colours.titleBar.light}"/>` +
+    `<circle cx="32" cy="32" r="${u(ring.radius)}" fill="none" stroke="${colours.onTitleBar.light}" stroke-width="${u(ring.width)}"/>` +
+    `<circle cx="32" cy="32" r="${u(hub.radius)}" fill="${colours.onTitleBar.light}"/>` +
+    `<circle cx="${u(0.5 + weight.dx)}" cy="${u(0.5 + weight.dy)}" r="${u(weight.radius)}" fill="${WEIGHT_COLOUR}"/></svg>\n`
+  );
+}
+
+writeFileSync("public/favicon.svg", favicon());
+console.log("public/favicon.svg");
 
 const icons = [
   ["public/icons/icon-192.png", 192, { rounded: true, scale: 1 }],

@@ -1,17 +1,8 @@
 import { expect, type Page } from "@playwright/test";
 
-/** The six field labels, top to bottom. */
-export const FIELD_LABELS = [
-  "Initial Run (No Trial Mass)",
-  "Initial Run Angle (No Trial Mass)",
-  "Trial Mass (grams)",
-  "Trial Mass Angel (°)",
-  "Trial Run (With Trial Mass)",
-  "Trial Run Angel (With Trial Mass)",
-] as const;
+import { FIELD_LABELS, WORKED_EXAMPLE } from "../support/form_texts";
 
-/** The worked example as typed, in the form's order. */
-export const WORKED_EXAMPLE = ["10", "30", "5", "0", "14", "75"];
+export { FIELD_LABELS, WORKED_EXAMPLE };
 
 export const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 export const trialMassChooser = (page: Page) => page.getByRole("combobox").nth(0);

@@ -1,19 +1,9 @@
 import { deepStrictEqual } from "node:assert/strict";
+import { FIELD_LABELS, WORKED_EXAMPLE } from "../support/form_texts";
 import type { ServedBuild } from "../support/served_build";
 import type { EngineDriver } from "./driver";
 
-/** The six field labels, top to bottom. */
-export const FIELD_LABELS = [
-  "Initial Run (No Trial Mass)",
-  "Initial Run Angle (No Trial Mass)",
-  "Trial Mass (grams)",
-  "Trial Mass Angel (°)",
-  "Trial Run (With Trial Mass)",
-  "Trial Run Angel (With Trial Mass)",
-] as const;
-
-/** The worked example as typed, in the form's order. */
-export const WORKED_EXAMPLE = ["10", "30", "5", "0", "14", "75"] as const;
+export { FIELD_LABELS, WORKED_EXAMPLE };
 
 export interface Box {
   x: number;
