@@ -78,6 +78,10 @@ describe("computeCorrection", () => {
         const { mass, angle } = computeCorrection(input);
         expect(typeof mass).toBe("number");
         expect(typeof angle).toBe("number");
+        // A removed trial mass's placement is brought into a full turn (360.0 just below it, after rounding);
+        // the direction of a mass added beside a left trial mass comes from atan2, -180 along negative zero.
+        const [lowest, highest] = input.trialMassChoice === "1" ? [-180, 360] : [0, 360];
+        if (!Number.isNaN(angle)) expect(angle >= lowest && angle <= highest, `angle ${angle}`).toBe(true);
       }),
       { numRuns: 3000 },
     );

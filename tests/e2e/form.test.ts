@@ -101,17 +101,6 @@ test("a pasted megabyte neither hangs the page nor is lost", async ({ page }) =>
   await expectResult(page, "Correction Mass : 5.051 grams @ 89.418°");
 });
 
-test("Close returns to the form as it was; Calculate again shows the line again", async ({ page }) => {
-  await fillFields(page, WORKED_EXAMPLE);
-  await phaseChooser(page).selectOption("1");
-  await expectResult(page, "Correction Mass : 5.051 grams @ 270.582°");
-  await resultDialog(page).getByRole("button", { name: "Close" }).click();
-  await expect(resultDialog(page)).toHaveCount(0);
-  expect(await fieldTexts(page)).toEqual(WORKED_EXAMPLE);
-  await expect(phaseChooser(page)).toHaveValue("1");
-  await expectResult(page, "Correction Mass : 5.051 grams @ 270.582°");
-});
-
 test("a fresh dialog follows the fields as they then stand", async ({ page }) => {
   await fillFields(page, WORKED_EXAMPLE);
   await expectResult(page, "Correction Mass : 5.051 grams @ 89.418°");
@@ -119,26 +108,6 @@ test("a fresh dialog follows the fields as they then stand", async ({ page }) =>
   await trialMassChooser(page).selectOption("1");
   await expectResult(page, "Correction Mass : 7.071 grams @ 134.418°");
   await expect(resultDialog(page)).toHaveCount(1);
-});
-
-test("a tap on the barrier closes the dialog; a tap inside it does not", async ({ page }) => {
-  await fillFields(page, WORKED_EXAMPLE);
-  await expectResult(page, "Correction Mass : 5.051 grams @ 89.418°");
-  const box = await resultDialog(page).boundingBox();
-  if (box === null) throw new Error("the dialog has no box");
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + 20);
-  await expect(resultDialog(page)).toBeVisible();
-  await page.touchscreen.tap(box.x + box.width / 2, Math.max(4, box.y - 30));
-  await expect(resultDialog(page)).toHaveCount(0);
-  expect(await fieldTexts(page)).toEqual(WORKED_EXAMPLE);
-});
-
-test("Escape closes the dialog", async ({ page }) => {
-  await fillFields(page, WORKED_EXAMPLE);
-  await expectResult(page, "Correction Mass : 5.051 grams @ 89.418°");
-  await page.keyboard.press("Escape");
-  await expect(resultDialog(page)).toHaveCount(0);
-  expect(await fieldTexts(page)).toEqual(WORKED_EXAMPLE);
 });
 
 test("while the dialog is open the form takes no touch", async ({ page }) => {

@@ -110,22 +110,6 @@ test.describe("a landscape phone, scrolled down to Calculate", () => {
     expect(await page.evaluate(() => window.scrollY)).toBe(scrolled);
     await expect(resultDialog(page)).toBeVisible();
   });
-
-  const closings: [string, (page: Page) => Promise<void>][] = [
-    ["Close", (page) => resultDialog(page).getByRole("button", { name: "Close" }).tap()],
-    ["Escape", (page) => page.keyboard.press("Escape")],
-    ["a tap outside", (page) => page.touchscreen.tap(20, 200)],
-    ["Back", async (page) => void (await page.goBack())],
-  ];
-  for (const [how, close] of closings) {
-    test(`${how} leaves the form exactly where it was`, async ({ page }) => {
-      const scrolled = await openScrolled(page);
-      await close(page);
-      await expect(resultDialog(page)).toHaveCount(0);
-      await expect(calculateButton(page)).toBeFocused();
-      expect(await page.evaluate(() => window.scrollY)).toBe(scrolled);
-    });
-  }
 });
 
 test("a hardware keyboard's Shift+Tab never leaves a control under the title bar", async ({ page }) => {

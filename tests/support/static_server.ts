@@ -26,6 +26,11 @@ export interface StaticServer {
  * Serves the files under `root` on loopback, gzip-compressed where that helps,
  * as a plain static host would serve the built app. Reads each file on every
  * request, so a test can change what is served while it runs.
+ *
+ * Not Vite's preview(): that loads the whole Vite configuration, with its
+ * plugins and Vite 8's one-server-per-project lock, for every server, where
+ * the tests start one per case, many at once, each on a port (an origin) of
+ * its own, and stop it mid-test to play a lost network.
  */
 export async function serveStatic(root: string): Promise<StaticServer> {
   const server = createServer((request, response) => {
