@@ -5,15 +5,9 @@ import { render } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { computeCorrection } from "../../src/balance/balance_calculation";
 import { readNumber, resultLine } from "../../src/balance/number_text";
+import { FIELD_LABELS } from "../../tests/support/form_texts";
 
-const LABELS = [
-  "Initial Run (No Trial Mass)",
-  "Initial Run Angle (No Trial Mass)",
-  "Trial Mass (grams)",
-  "Trial Mass Angel (°)",
-  "Trial Run (With Trial Mass)",
-  "Trial Run Angel (With Trial Mass)",
-];
+const LABELS = FIELD_LABELS;
 
 function Result({ line, onClose }: { line: string; onClose: () => void }) {
   const dialog = useRef<HTMLDialogElement>(null);
