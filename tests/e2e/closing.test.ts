@@ -39,6 +39,8 @@ for (const [how, close] of closings) {
       await expect(resultDialog(page).getByRole("button", { name: "Close" })).toBeFocused();
       await close(page);
       await expect(resultDialog(page)).toHaveCount(0);
+      // Nothing of the dialog outlives its closing, nor of the unseen copy laid out at start.
+      await expect(page.locator("dialog, .result-dialog")).toHaveCount(0);
       expect(await fieldTexts(page)).toEqual(WORKED_EXAMPLE);
       await expect(trialMassChooser(page)).toHaveValue("0");
       await expect(phaseChooser(page)).toHaveValue("1");
