@@ -116,8 +116,12 @@ export class App {
     return box;
   }
 
-  /** A tap on the button that reads `text`, at its centre. */
+  /** A tap on the button that reads `text`, at its centre, once it is scrolled into view. */
   async pressButton(text: string): Promise<void> {
+    await this.driver.evaluate(
+      `[...document.querySelectorAll("button")].find((b) => b.textContent.trim() === ${JSON.stringify(text)})
+         ?.scrollIntoView({ block: "nearest" });`,
+    );
     await this.driver.click(...centre(await this.buttonBox(text)));
   }
 

@@ -19,6 +19,8 @@ export interface EngineDriver {
   /** A press at one point, a move to another, and the release there. */
   drag(from: readonly [number, number], to: readonly [number, number]): Promise<void>;
   press(key: "Escape" | "Tab"): Promise<void>;
+  /** Sets the viewport's size, as near as the engine allows. */
+  resize(width: number, height: number): Promise<void>;
   /** The browser's Back and Forward. */
   back(): Promise<void>;
   forward(): Promise<void>;

@@ -72,6 +72,7 @@ function firefoxDriver(page: Page, close: () => Promise<void>): EngineDriver {
       await page.mouse.up();
     },
     press: (key) => page.keyboard.press(key),
+    resize: (width, height) => page.setViewport({ width, height }),
     back: async () => {
       await page.goBack();
     },

@@ -26,6 +26,7 @@ export function playwrightDriver(page: Page): EngineDriver {
       await page.mouse.up();
     },
     press: (key) => page.keyboard.press(key),
+    resize: (width, height) => page.setViewportSize({ width, height }),
     back: async () => {
       await page.goBack();
     },

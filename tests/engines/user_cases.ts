@@ -81,6 +81,45 @@ const closingCases: UserCase[] = closings.map(([how, close]) => ({
 export const USER_CASES: readonly UserCase[] = [
   ...workedExample,
   {
+    name: "on a short landscape screen the whole line shows, and the dialog scrolls to its title and Close",
+    async run(app) {
+      await app.driver.resize(740, 180);
+      await app.open();
+      await app.fillFields(WORKED_EXAMPLE);
+      await app.expectResult(WORKED_LINE);
+      const boxes = () =>
+        app.driver.evaluate<Record<"viewport" | "dialog" | "title" | "line" | "close", [number, number]>>(
+          `const d = document.querySelector("dialog[open]");
+           const span = (e) => { const r = e.getBoundingClientRect(); return [r.top, r.bottom]; };
+           return { viewport: [0, innerHeight], dialog: span(d), title: span(d.querySelector("h2")),
+                    line: span(d.querySelector("p")), close: span(d.querySelector("button")) };`,
+        );
+      const within = ([top, bottom]: [number, number], [from, to]: [number, number]) =>
+        top >= from - 0.5 && bottom <= to + 0.5;
+      const opened = await boxes();
+      ok(within(opened.dialog, opened.viewport), `the dialog fits the screen: ${JSON.stringify(opened)}`);
+      ok(within(opened.line, opened.dialog), `the line shows whole: ${JSON.stringify(opened)}`);
+      // Nothing inside the dialog scrolls on its own, where the line could hide.
+      const scrollers = await app.driver.evaluate<number>(
+        `return [...document.querySelectorAll("dialog[open] *")].filter((e) => e.scrollHeight > e.clientHeight + 1).length;`,
+      );
+      deepStrictEqual(scrollers, 0);
+      for (const [end, part] of [
+        ["top", "title"],
+        ["bottom", "close"],
+      ] as const) {
+        await app.driver.evaluate(
+          `const d = document.querySelector("dialog[open]"); d.scrollTop = ${end === "top" ? 0 : "d.scrollHeight"};`,
+        );
+        const scrolled = await boxes();
+        ok(
+          within(scrolled[part], scrolled.dialog),
+          `scrolled to its ${end}, the ${part} shows: ${JSON.stringify(scrolled)}`,
+        );
+      }
+    },
+  },
+  {
     name: "identical runs show an infinite mass and a NaN angle",
     async run(app) {
       await app.open();

@@ -106,6 +106,7 @@ function webkitDriver(driver: WebDriver, close: () => Promise<void>): EngineDriv
       const input = await driver.findElement(By.css(selector));
       // A tap where the field is, as a person does; WebDriver's element click refuses an input that its
       // resting label lies over.
+      await driver.executeScript("arguments[0].scrollIntoView({ block: 'nearest' })", input);
       await driver.actions().move({ origin: input }).press().release().perform();
       await driver.executeScript("arguments[0].select()", input);
       await input.sendKeys(text === "" ? Key.BACK_SPACE : text);
@@ -128,6 +129,9 @@ function webkitDriver(driver: WebDriver, close: () => Promise<void>): EngineDriv
         .actions()
         .sendKeys(key === "Escape" ? Key.ESCAPE : Key.TAB)
         .perform(),
+    resize: async (width, height) => {
+      await driver.manage().window().setRect({ width, height });
+    },
     back: () => driver.navigate().back(),
     forward: () => driver.navigate().forward(),
     close,
