@@ -89,8 +89,8 @@ const APP_ROOT = '<div id="app"></div>';
 
 /**
  * Draws the application's first screen into the built page as HTML, so that
- * the form shows as soon as the page and its stylesheet arrive, before the
- * script has been fetched and run.
+ * the form shows as soon as the page arrives, before the script has been
+ * fetched and run.
  */
 function prerenderFirstScreen(): Plugin {
   return {

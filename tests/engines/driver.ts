@@ -31,5 +31,24 @@ export interface EngineDriver {
 /** Opens a new, clean session of one engine with a phone-sized viewport. */
 export type DriverFactory = () => Promise<EngineDriver>;
 
+/** The mouse of Playwright and of Puppeteer alike. */
+interface Mouse {
+  move(x: number, y: number, options?: { steps?: number }): Promise<void>;
+  down(): Promise<void>;
+  up(): Promise<void>;
+}
+
+/** A drag with a Playwright or Puppeteer mouse: press at one point, move in steps, release at the other. */
+export async function mouseDrag(
+  mouse: Mouse,
+  [x1, y1]: readonly [number, number],
+  [x2, y2]: readonly [number, number],
+) {
+  await mouse.move(x1, y1);
+  await mouse.down();
+  await mouse.move(x2, y2, { steps: 5 });
+  await mouse.up();
+}
+
 /** The phone-sized viewport every engine gets (WebKitGTK's window comes out near it, not at it). */
 export const PHONE_VIEWPORT = { width: 412, height: 900 } as const;

@@ -1,6 +1,6 @@
 import puppeteer, { type Browser, type Page } from "puppeteer-core";
 import { firefoxPath } from "./browsers";
-import { type DriverFactory, type EngineDriver, PHONE_VIEWPORT } from "./driver";
+import { type DriverFactory, type EngineDriver, mouseDrag, PHONE_VIEWPORT } from "./driver";
 
 /**
  * Firefox through Puppeteer over WebDriver BiDi, headless. Playwright's own
@@ -65,12 +65,7 @@ function firefoxDriver(page: Page, close: () => Promise<void>): EngineDriver {
       await page.select(selector, value);
     },
     click: (x, y) => page.mouse.click(x, y),
-    drag: async ([x1, y1], [x2, y2]) => {
-      await page.mouse.move(x1, y1);
-      await page.mouse.down();
-      await page.mouse.move(x2, y2, { steps: 5 });
-      await page.mouse.up();
-    },
+    drag: (from, to) => mouseDrag(page.mouse, from, to),
     press: (key) => page.keyboard.press(key),
     resize: (width, height) => page.setViewport({ width, height }),
     back: async () => {

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import type { EngineDriver } from "./driver";
+import { type EngineDriver, mouseDrag } from "./driver";
 
 /** Chromium through Playwright, in the page of a Playwright test. */
 export function playwrightDriver(page: Page): EngineDriver {
@@ -19,12 +19,7 @@ export function playwrightDriver(page: Page): EngineDriver {
       await page.locator(selector).selectOption(value);
     },
     click: (x, y) => page.mouse.click(x, y),
-    drag: async ([x1, y1], [x2, y2]) => {
-      await page.mouse.move(x1, y1);
-      await page.mouse.down();
-      await page.mouse.move(x2, y2, { steps: 5 });
-      await page.mouse.up();
-    },
+    drag: (from, to) => mouseDrag(page.mouse, from, to),
     press: (key) => page.keyboard.press(key),
     resize: (width, height) => page.setViewportSize({ width, height }),
     back: async () => {
