@@ -38,6 +38,17 @@ export class Quorin extends Component {
   override componentDidMount(): void {
     // Typed text already stands in the fields; only a picked chooser needs a redraw.
     if (takeEarlyInput(this.#state, document)) this.forceUpdate();
+    whenIdle(guarded(() => this.#warmUp()));
+  }
+
+  /**
+   * Does at idle what the first press of Calculate would otherwise do for the
+   * first time: the work of `warmUpFirstPress`, and one redraw of the frame,
+   * which changes nothing on screen.
+   */
+  #warmUp(): void {
+    warmUpFirstPress(document);
+    this.forceUpdate();
   }
 
   override render() {
@@ -75,7 +86,6 @@ export function main(): void {
   else hydrate(<Quorin />, root);
   // From here on Calculate works; the load benchmark reads this mark.
   performance.mark(STARTED_MARK);
-  whenIdle(guarded(() => warmUpFirstPress(document)));
   keepForOffline();
 }
 

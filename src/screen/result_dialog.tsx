@@ -1,4 +1,4 @@
-import { Component, createRef, type RefObject } from "preact";
+import { Component, createRef, type RefObject, render } from "preact";
 import { guarded } from "./guard";
 import type { PageStack } from "./page_stack";
 
@@ -47,6 +47,17 @@ function barrierPress(dialogRef: RefObject<HTMLDialogElement | null>, close: () 
   };
 }
 
+/**
+ * Builds one result dialog off the page, never shown, and takes it down
+ * again, so that the code that builds a dialog has run once before the
+ * first press needs it.
+ */
+export function rehearseResult(page: Document, resultLine: string): void {
+  const stage = page.createElement("div");
+  render(<ResultDialog line={resultLine} onClose={() => {}} />, stage);
+  render(null, stage);
+}
+
 /** Numbers the dialogs, so that each one's title and line have ids of their own. */
 let dialogsMade = 0;
 
@@ -57,7 +68,9 @@ class ResultDialog extends Component<ResultDialogProps> {
   #removed = false;
 
   override componentDidMount(): void {
-    this.#dialog.current?.showModal();
+    const dialog = this.#dialog.current;
+    // A dialog built off the page, to rehearse, opens nothing.
+    if (dialog?.isConnected) dialog.showModal();
   }
 
   override componentWillUnmount(): void {

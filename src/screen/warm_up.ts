@@ -1,12 +1,14 @@
 import { computeCorrection } from "../balance/balance_calculation";
 import { readNumber, resultLine } from "../balance/number_text";
+import { rehearseResult } from "./result_dialog";
 
 /**
  * Does once, while the page is idle after start, the work that would
  * otherwise fall on the first press of Calculate: the calculation's code runs
- * for the first time, and a copy of the result dialog, never seen, is laid
- * out once so that its fonts are shaped and its rules matched. The copy is
- * gone again at once.
+ * for the first time, a result dialog is built off the page and taken down
+ * so that the code that builds one has run, and a copy of it, never seen, is
+ * laid out once so that its fonts are shaped and its rules matched. Nothing
+ * of either stays.
  */
 export function warmUpFirstPress(page: Document): void {
   const { mass, angle } = computeCorrection({
@@ -19,6 +21,8 @@ export function warmUpFirstPress(page: Document): void {
     trialMassChoice: "1",
     phaseChoice: "1",
   });
+  const line = resultLine(mass, angle);
+  rehearseResult(page, line);
   const copy = page.createElement("div");
   copy.className = "result-dialog";
   copy.inert = true;
@@ -35,13 +39,13 @@ export function warmUpFirstPress(page: Document): void {
   const title = page.createElement("h2");
   title.className = "dialog-title";
   title.textContent = "Result";
-  const line = page.createElement("p");
-  line.className = "result-line";
-  line.textContent = resultLine(mass, angle);
+  const text = page.createElement("p");
+  text.className = "result-line";
+  text.textContent = line;
   const close = page.createElement("button");
   close.className = "flat-button";
   close.textContent = "Close";
-  copy.append(title, line, close);
+  copy.append(title, text, close);
   page.body.append(copy);
   copy.getBoundingClientRect();
   copy.remove();

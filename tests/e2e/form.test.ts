@@ -122,6 +122,36 @@ test("while the dialog is open the form takes no touch", async ({ page }) => {
   await expect(resultDialog(page)).toHaveCount(0);
 });
 
+test("the warm-up at idle after start leaves what the user is doing as it was", async ({ page }) => {
+  // Watches, from before the app starts, for the unseen copy the warm-up lays out, and for any dialog in the page.
+  await page.addInitScript(() => {
+    const seen = { warmedUp: false, dialogs: 0 };
+    Object.assign(window, { seen });
+    new MutationObserver((records) => {
+      for (const node of records.flatMap((record) => [...record.addedNodes])) {
+        if (!(node instanceof Element)) continue;
+        if (node.matches(".result-dialog:not(dialog)")) seen.warmedUp = true;
+        if (node.matches("dialog") || node.querySelector("dialog") !== null) seen.dialogs++;
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const errors = collectErrors(page);
+  await page.reload();
+  const historyLength = await page.evaluate(() => history.length);
+  await field(page, FIELD_LABELS[0]).pressSequentially("12");
+  await phaseChooser(page).selectOption("1");
+  await field(page, FIELD_LABELS[0]).pressSequentially("3");
+  await expect.poll(() => page.evaluate(() => (window as unknown as { seen: { warmedUp: boolean } }).seen.warmedUp)).toBe(true);
+  await field(page, FIELD_LABELS[0]).pressSequentially("4");
+  await expect(field(page, FIELD_LABELS[0])).toBeFocused();
+  await expect(field(page, FIELD_LABELS[0])).toHaveValue("1234");
+  await expect(phaseChooser(page)).toHaveValue("1");
+  expect(await page.evaluate(() => (window as unknown as { seen: { dialogs: number } }).seen.dialogs)).toBe(0);
+  await expect(page.locator("dialog, .result-dialog")).toHaveCount(0);
+  expect(await page.evaluate(() => history.length)).toBe(historyLength);
+  expect(errors).toEqual([]);
+});
+
 test("the choosers keep what was picked across every redraw and the next Calculate", async ({ page }) => {
   await fillFields(page, WORKED_EXAMPLE);
   await page.getByRole("combobox", { name: "Remove Trial Mass" }).selectOption({ label: "Leave Trial Mass" });
