@@ -1,9 +1,11 @@
 // Figures for a cheap phone on a poor network, Quorin side by side with the
 // plainest build of the same screen (bench/plain): cold loads over a throttled
-// network with a slowed CPU, alternating the two builds, then warm starts with
-// no network from the service worker, against an empty page with a minimal
-// worker (bench/empty). Prints medians with their spread and the ratios; a
-// slow machine fails nothing.
+// network with a slowed CPU, taking the builds in turn, then warm starts with
+// no network from the service worker, in turn with an empty page with a
+// minimal worker (bench/empty). The cold loads also take the browser's own
+// floor for a press (bench/floor): one button, one dialog, no framework.
+// Prints medians with their spread and the ratios; a slow machine fails
+// nothing.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -93,6 +95,8 @@ async function started(page: Page): Promise<Probe> {
 
 async function typeWorkedExample(page: Page): Promise<void> {
   const inputs = page.locator("input");
+  // The floor has nothing to type into.
+  if ((await inputs.count()) === 0) return;
   for (const [i, value] of WORKED_EXAMPLE.entries()) await inputs.nth(i).fill(value);
 }
 
@@ -143,24 +147,40 @@ async function coldLoad(browser: Browser, url: string, into: Figures): Promise<v
   await context.close();
 }
 
-/** Milliseconds to first contentful paint of each start from the worker, the network off. */
-async function warmStarts(browser: Browser, url: string): Promise<number[]> {
+/** A browser context whose service worker for `url` is active, the network then cut. */
+async function offlineWithWorker(browser: Browser, url: string): Promise<BrowserContext> {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: "allow" });
   const first = await context.newPage();
   await first.goto(url);
   await first.waitForFunction(() => navigator.serviceWorker.controller !== null);
   await first.close();
   await context.setOffline(true);
-  const fcp: number[] = [];
+  return context;
+}
+
+/** Milliseconds to first contentful paint of one start from the worker. */
+async function warmStart(context: BrowserContext, url: string): Promise<number> {
+  const page = await context.newPage();
+  await page.addInitScript(recordProbe);
+  await throttle(page, context, false);
+  await page.goto(url);
+  const fcp = (await started(page)).fcp ?? Number.NaN;
+  await page.close();
+  return fcp;
+}
+
+/** Warm starts of each page in turn, so that both meet the machine in the same state. */
+async function warmStarts(browser: Browser, urls: { quorin: string; empty: string }) {
+  const contexts = {
+    quorin: await offlineWithWorker(browser, urls.quorin),
+    empty: await offlineWithWorker(browser, urls.empty),
+  };
+  const fcp = { quorin: [] as number[], empty: [] as number[] };
   for (let run = 0; run < WARM_STARTS; run++) {
-    const page = await context.newPage();
-    await page.addInitScript(recordProbe);
-    await throttle(page, context, false);
-    await page.goto(url);
-    fcp.push((await started(page)).fcp ?? Number.NaN);
-    await page.close();
+    const order = run % 2 === 0 ? (["quorin", "empty"] as const) : (["empty", "quorin"] as const);
+    for (const name of order) fcp[name].push(await warmStart(contexts[name], urls[name]));
   }
-  await context.close();
+  await Promise.all([contexts.quorin.close(), contexts.empty.close()]);
   return fcp;
 }
 
@@ -186,13 +206,19 @@ test("load figures, side by side with the plain build", async ({ browser }) => {
   const quorin = await serveStatic(DIST);
   const plain = await serveStatic(plainDist);
   const empty = await serveStatic(join(import.meta.dirname, "empty"));
+  const floor = await serveStatic(join(import.meta.dirname, "floor"));
   try {
-    const figures = { quorin: blank(), plain: blank() };
+    const urls = { quorin: quorin.url, plain: plain.url, floor: floor.url };
+    const figures = { quorin: blank(), plain: blank(), floor: blank() };
+    const builds = ["quorin", "plain", "floor"] as const;
     for (let run = 0; run < COLD_LOADS; run++) {
-      const order = run % 2 === 0 ? (["quorin", "plain"] as const) : (["plain", "quorin"] as const);
-      for (const name of order) await coldLoad(browser, name === "quorin" ? quorin.url : plain.url, figures[name]);
+      // Each build in turn, each run starting one further on.
+      for (let i = 0; i < builds.length; i++) {
+        const name = builds[(run + i) % builds.length] ?? "quorin";
+        await coldLoad(browser, urls[name], figures[name]);
+      }
     }
-    const warm = { quorin: await warmStarts(browser, quorin.url), empty: await warmStarts(browser, empty.url) };
+    const warm = await warmStarts(browser, { quorin: quorin.url, empty: empty.url });
 
     const rows: [string, keyof Figures, number][] = [
       ["first load, bytes", "bytes", 0],
@@ -203,17 +229,20 @@ test("load figures, side by side with the plain build", async ({ browser }) => {
       ["first press → line opaque, ms", "opaque", 1],
     ];
     console.log(
-      `\nCold loads: ${COLD_LOADS} per build, alternating; ${PRESSES} presses each; 150 ms round trip, ` +
+      `\nCold loads: ${COLD_LOADS} per build, in turn; ${PRESSES} presses each; 150 ms round trip, ` +
         `1.6 Mbit/s down, CPU ${CPU_SLOWDOWN}× slower, ${PHONE.viewport.width}×${PHONE.viewport.height} touch phone`,
     );
-    console.log(`| figure | Quorin | plain build | ratio |\n|---|---|---|---|`);
+    console.log(`| figure | Quorin | plain build | ratio | floor: one button, one dialog |\n|---|---|---|---|---|`);
     for (const [label, key, digits] of rows) {
       const q = figures.quorin[key];
       const p = figures.plain[key];
-      console.log(`| ${label} | ${cell(q, digits)} | ${cell(p, digits)} | ${(median(q) / median(p)).toFixed(2)}× |`);
+      const ratio = (median(q) / median(p)).toFixed(2);
+      console.log(
+        `| ${label} | ${cell(q, digits)} | ${cell(p, digits)} | ${ratio}× | ${cell(figures.floor[key], digits)} |`,
+      );
     }
     console.log(
-      `\nWarm starts: ${WARM_STARTS} each, network off, from the service worker, CPU ${CPU_SLOWDOWN}× slower`,
+      `\nWarm starts: ${WARM_STARTS} each, in turn, network off, from the service worker, CPU ${CPU_SLOWDOWN}× slower`,
     );
     console.log(`| figure | Quorin | empty page + minimal worker | difference |\n|---|---|---|---|`);
     console.log(
@@ -221,7 +250,7 @@ test("load figures, side by side with the plain build", async ({ browser }) => {
         `${(median(warm.quorin) - median(warm.empty)).toFixed(0)} ms |`,
     );
   } finally {
-    await Promise.all([quorin.close(), plain.close(), empty.close()]);
+    await Promise.all([quorin.close(), plain.close(), empty.close(), floor.close()]);
     rmSync(plainDist, { recursive: true, force: true });
   }
 });
