@@ -231,6 +231,28 @@ export const USER_CASES: readonly UserCase[] = [
     },
   },
   {
+    name: "the warm-up at idle after start leaves the typing, the choices, focus and the history as they were",
+    async run(app) {
+      await app.open();
+      const historyLength = await app.driver.evaluate<number>("return history.length");
+      await app.choose(1, "1");
+      await app.fill(FIELD_LABELS[0], "12");
+      // The warm-up runs once the page is idle, two seconds after start at the latest.
+      await new Promise((resolve) => setTimeout(resolve, 2500));
+      deepStrictEqual(await app.focused(), FIELD_LABELS[0]);
+      deepStrictEqual((await app.fieldTexts())[0], "12");
+      deepStrictEqual(await app.choosers(), ["Remove Trial Mass", "Phase Leading"]);
+      deepStrictEqual(
+        await app.driver.evaluate('return document.querySelectorAll("dialog, .result-dialog").length'),
+        0,
+      );
+      deepStrictEqual(await app.driver.evaluate("return history.length"), historyLength);
+      await app.fillFields(WORKED_EXAMPLE);
+      await app.expectResult("Correction Mass : 5.051 grams @ 270.582°");
+      deepStrictEqual(await app.errors(), []);
+    },
+  },
+  {
     name: "a reload starts afresh: empty fields, choosers on their first items",
     async run(app) {
       await app.open();
