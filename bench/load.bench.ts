@@ -19,8 +19,8 @@ import { serveStatic } from "../tests/support/static_server";
 /** Cold loads per build; at least 7 for figures worth quoting. */
 const COLD_LOADS = Number(process.env.QUORIN_BENCH_LOADS ?? 9);
 const PRESSES = 4;
-/** Warm starts per page; at least 7 for figures worth quoting. */
-const WARM_STARTS = Number(process.env.QUORIN_BENCH_WARM ?? 9);
+/** Warm starts per page, each alike cheap and widely spread on a busy machine; at least 7 for figures worth quoting. */
+const WARM_STARTS = Number(process.env.QUORIN_BENCH_WARM ?? 15);
 const NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 const CPU_SLOWDOWN = 4;
 const PHONE = { ...devices["Pixel 7"], viewport: { width: 390, height: 844 } };
