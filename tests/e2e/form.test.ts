@@ -141,12 +141,13 @@ test("the warm-up at idle after start leaves what the user is doing as it was", 
   await field(page, FIELD_LABELS[0]).pressSequentially("12");
   await phaseChooser(page).selectOption("1");
   await field(page, FIELD_LABELS[0]).pressSequentially("3");
-  await expect.poll(() => page.evaluate(() => (window as unknown as { seen: { warmedUp: boolean } }).seen.warmedUp)).toBe(true);
+  const seen = () => page.evaluate(() => (window as unknown as { seen: { warmedUp: boolean; dialogs: number } }).seen);
+  await expect.poll(async () => (await seen()).warmedUp).toBe(true);
   await field(page, FIELD_LABELS[0]).pressSequentially("4");
   await expect(field(page, FIELD_LABELS[0])).toBeFocused();
   await expect(field(page, FIELD_LABELS[0])).toHaveValue("1234");
   await expect(phaseChooser(page)).toHaveValue("1");
-  expect(await page.evaluate(() => (window as unknown as { seen: { dialogs: number } }).seen.dialogs)).toBe(0);
+  expect((await seen()).dialogs).toBe(0);
   await expect(page.locator("dialog, .result-dialog")).toHaveCount(0);
   expect(await page.evaluate(() => history.length)).toBe(historyLength);
   expect(errors).toEqual([]);
