@@ -6,15 +6,11 @@
 // floor for a press (bench/floor): one button, one dialog, no framework.
 // Prints medians with their spread and the ratios; a slow machine fails
 // nothing.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type Browser, type BrowserContext, devices, type Page, test } from "@playwright/test";
-import preact from "@preact/preset-vite";
-import { build } from "vite";
+import { type Browser, type BrowserContext, type Page, test } from "@playwright/test";
 import { DIST } from "../tests/support/build_files";
-import { WORKED_EXAMPLE } from "../tests/support/form_texts";
 import { serveStatic } from "../tests/support/static_server";
+import { buildPlain, CPU_SLOWDOWN, cell, median, PHONE, typeWorkedExample } from "./bench_support";
 
 /** Cold loads per build; at least 7 for figures worth quoting. */
 const COLD_LOADS = Number(process.env.QUORIN_BENCH_LOADS ?? 9);
@@ -22,8 +18,6 @@ const PRESSES = 4;
 /** Warm starts per page, each alike cheap and widely spread on a busy machine; at least 7 for figures worth quoting. */
 const WARM_STARTS = Number(process.env.QUORIN_BENCH_WARM ?? 15);
 const NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
-const CPU_SLOWDOWN = 4;
-const PHONE = { ...devices["Pixel 7"], viewport: { width: 390, height: 844 } };
 
 interface Probe {
   fcp?: number;
@@ -91,13 +85,6 @@ async function started(page: Page): Promise<Probe> {
     return p.fcp !== undefined && p.ready !== undefined;
   });
   return probeOf(page);
-}
-
-async function typeWorkedExample(page: Page): Promise<void> {
-  const inputs = page.locator("input");
-  // The floor has nothing to type into.
-  if ((await inputs.count()) === 0) return;
-  for (const [i, value] of WORKED_EXAMPLE.entries()) await inputs.nth(i).fill(value);
 }
 
 /** Milliseconds from the press to the line visible and to the line opaque; closes the dialog after. */
@@ -184,27 +171,12 @@ async function warmStarts(browser: Browser, urls: { quorin: string; empty: strin
   return fcp;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
-
-function cell(values: number[], digits = 0): string {
-  const sorted = [...values].sort((a, b) => a - b);
-  const f = (v: number | undefined) => (v ?? Number.NaN).toFixed(digits);
-  return `${f(median(values))} (${f(sorted[0])}–${f(sorted.at(-1))})`;
-}
-
 const blank = (): Figures => ({ bytes: [], fcp: [], ready: [], firstPress: [], laterPresses: [], opaque: [] });
 
 test("load figures, side by side with the plain build", async ({ browser }) => {
-  const plainDist = mkdtempSync(join(tmpdir(), "quorin-plain-"));
-  await build({
-    root: join(import.meta.dirname, "plain"),
-    configFile: false,
-    logLevel: "error",
-    plugins: [preact()],
-    build: { outDir: plainDist, emptyOutDir: true, modulePreload: { polyfill: false } },
-  });
+  const plainBuild = await buildPlain();
   const quorin = await serveStatic(DIST);
-  const plain = await serveStatic(plainDist);
+  const plain = await serveStatic(plainBuild.dir);
   const empty = await serveStatic(join(import.meta.dirname, "empty"));
   const floor = await serveStatic(join(import.meta.dirname, "floor"));
   try {
@@ -251,6 +223,6 @@ test("load figures, side by side with the plain build", async ({ browser }) => {
     );
   } finally {
     await Promise.all([quorin.close(), plain.close(), empty.close(), floor.close()]);
-    rmSync(plainDist, { recursive: true, force: true });
+    plainBuild.remove();
   }
 });

@@ -1,0 +1,133 @@
+// Where the time of a press on Calculate goes, Quorin side by side with the
+// plain build (bench/plain), on the slowed phone of the load benchmark with
+// no network throttling. A press is cut into: the browser's own handling of
+// the pointer until the click reaches the page; the app's code until
+// showModal, with the history entry it adds on a row of its own; showModal
+// itself (the restyle that makes the page inert, layout and focus); and the
+// wait for the frame that shows the line. Prints medians with their spread,
+// for the first press of each load and for the later ones; a slow machine
+// fails nothing.
+import { type Browser, test } from "@playwright/test";
+import { DIST } from "../tests/support/build_files";
+import { serveStatic } from "../tests/support/static_server";
+import { buildPlain, CPU_SLOWDOWN, cell, PHONE, typeWorkedExample } from "./bench_support";
+
+/** Loads per build; at least 7 for figures worth quoting. */
+const LOADS = Number(process.env.QUORIN_BENCH_LOADS ?? 9);
+const PRESSES = 4;
+
+/** Times within one press, in the page's clock. */
+interface Press {
+  down: number;
+  click?: number;
+  showModalBegins?: number;
+  showModalEnds?: number;
+  history: number;
+  shown?: number;
+}
+
+/** Records each press on Calculate: its pointer down, its click, showModal, the history entries, the frame. */
+function recordPresses(): void {
+  const presses: Press[] = [];
+  (window as unknown as { quorinPresses: Press[] }).quorinPresses = presses;
+  let press: Press | undefined;
+  const isCalculate = (event: Event) =>
+    (event.target as Element).closest("button")?.textContent?.trim() === "Calculate";
+  document.addEventListener(
+    "pointerdown",
+    (event) => {
+      if (!isCalculate(event)) return;
+      const current: Press = { down: event.timeStamp, history: 0 };
+      press = current;
+      presses.push(current);
+      // Runs in each frame before it is painted, so it sees what that frame shows.
+      const watch = () => {
+        if (document.querySelector("dialog[open] p") !== null) current.shown = performance.now();
+        else requestAnimationFrame(watch);
+      };
+      requestAnimationFrame(watch);
+    },
+    true,
+  );
+  document.addEventListener(
+    "click",
+    (event) => {
+      if (press !== undefined && isCalculate(event)) press.click = performance.now();
+    },
+    true,
+  );
+  const showModal = HTMLDialogElement.prototype.showModal;
+  HTMLDialogElement.prototype.showModal = function (this: HTMLDialogElement) {
+    if (press !== undefined) press.showModalBegins = performance.now();
+    showModal.call(this);
+    if (press !== undefined) press.showModalEnds = performance.now();
+  };
+  const pushState = History.prototype.pushState;
+  History.prototype.pushState = function (this: History, ...args: Parameters<History["pushState"]>) {
+    const begins = performance.now();
+    pushState.apply(this, args);
+    if (press !== undefined) press.history += performance.now() - begins;
+  };
+}
+
+async function load(browser: Browser, url: string): Promise<Press[]> {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: "block" });
+  const page = await context.newPage();
+  await page.addInitScript(recordPresses);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  await page.goto(url);
+  await page.waitForFunction(() => performance.getEntriesByName("quorin-started").length > 0);
+  await typeWorkedExample(page);
+  for (let i = 0; i < PRESSES; i++) {
+    await page.waitForTimeout(300);
+    await page.getByRole("button", { name: "Calculate" }).click();
+    await page.waitForFunction(
+      (n) => (window as unknown as { quorinPresses: Press[] }).quorinPresses[n]?.shown !== undefined,
+      i,
+    );
+    await page.keyboard.press("Escape");
+    await page.waitForFunction(() => document.querySelector("dialog[open]") === null);
+  }
+  const presses = await page.evaluate(() => (window as unknown as { quorinPresses: Press[] }).quorinPresses);
+  await context.close();
+  return presses;
+}
+
+const PHASES: [string, (p: Press) => number][] = [
+  ["pointer down → click reaches the page", (p) => (p.click ?? Number.NaN) - p.down],
+  ["click → showModal (the app's code)", (p) => (p.showModalBegins ?? Number.NaN) - (p.click ?? Number.NaN)],
+  ["  of which the history entry", (p) => p.history],
+  ["showModal", (p) => (p.showModalEnds ?? Number.NaN) - (p.showModalBegins ?? Number.NaN)],
+  ["showModal → the frame that shows the line", (p) => (p.shown ?? Number.NaN) - (p.showModalEnds ?? Number.NaN)],
+  ["pointer down → the line shows", (p) => (p.shown ?? Number.NaN) - p.down],
+];
+
+test("where a press goes, side by side with the plain build", async ({ browser }) => {
+  const plainBuild = await buildPlain();
+  const quorin = await serveStatic(DIST);
+  const plain = await serveStatic(plainBuild.dir);
+  try {
+    const presses = { quorin: [] as Press[][], plain: [] as Press[][] };
+    for (let run = 0; run < LOADS; run++) {
+      const order = run % 2 === 0 ? (["quorin", "plain"] as const) : (["plain", "quorin"] as const);
+      for (const name of order) presses[name].push(await load(browser, name === "quorin" ? quorin.url : plain.url));
+    }
+    const first = (name: "quorin" | "plain") => presses[name].flatMap((load) => load.slice(0, 1));
+    const later = (name: "quorin" | "plain") => presses[name].flatMap((load) => load.slice(1));
+    console.log(
+      `\nPresses: ${LOADS} loads per build, in turn, ${PRESSES} presses each; CPU ${CPU_SLOWDOWN}× slower, ` +
+        `${PHONE.viewport.width}×${PHONE.viewport.height} touch phone; ms`,
+    );
+    console.log("| phase | Quorin, first | plain, first | Quorin, later | plain, later |\n|---|---|---|---|---|");
+    for (const [label, phase] of PHASES) {
+      const cells = [first("quorin"), first("plain"), later("quorin"), later("plain")].map((group) =>
+        cell(group.map(phase), 1),
+      );
+      console.log(`| ${label} | ${cells.join(" | ")} |`);
+    }
+  } finally {
+    await Promise.all([quorin.close(), plain.close()]);
+    plainBuild.remove();
+  }
+});
