@@ -50,12 +50,15 @@ function barrierPress(dialogRef: RefObject<HTMLDialogElement | null>, close: () 
 /**
  * Builds one result dialog off the page, never shown, and takes it down
  * again, so that the code that builds a dialog has run once before the
- * first press needs it.
+ * first press needs it. Gives copies of what the dialog held, without its
+ * handlers.
  */
-export function rehearseResult(page: Document, resultLine: string): void {
+export function rehearseResult(page: Document, resultLine: string): Node[] {
   const stage = page.createElement("div");
   render(<ResultDialog line={resultLine} onClose={() => {}} />, stage);
+  const contents = [...(stage.firstElementChild?.childNodes ?? [])].map((node) => node.cloneNode(true));
   render(null, stage);
+  return contents;
 }
 
 /** Numbers the dialogs, so that each one's title and line have ids of their own. */

@@ -6,9 +6,9 @@ import { rehearseResult } from "./result_dialog";
  * Does once, while the page is idle after start, the work that would
  * otherwise fall on the first press of Calculate: the calculation's code runs
  * for the first time, a result dialog is built off the page and taken down
- * so that the code that builds one has run, and a copy of it, never seen, is
- * laid out once so that its fonts are shaped and its rules matched. Nothing
- * of either stays.
+ * so that the code that builds one has run, and a copy of what it held, never
+ * seen, is laid out once in a box styled as the dialog, so that its fonts are
+ * shaped and its rules matched. Nothing of either stays.
  */
 export function warmUpFirstPress(page: Document): void {
   const { mass, angle } = computeCorrection({
@@ -21,8 +21,7 @@ export function warmUpFirstPress(page: Document): void {
     trialMassChoice: "1",
     phaseChoice: "1",
   });
-  const line = resultLine(mass, angle);
-  rehearseResult(page, line);
+  const contents = rehearseResult(page, resultLine(mass, angle));
   const copy = page.createElement("div");
   copy.className = "result-dialog";
   copy.inert = true;
@@ -36,16 +35,7 @@ export function warmUpFirstPress(page: Document): void {
   ] as const) {
     copy.style.setProperty(property, value);
   }
-  const title = page.createElement("h2");
-  title.className = "dialog-title";
-  title.textContent = "Result";
-  const text = page.createElement("p");
-  text.className = "result-line";
-  text.textContent = line;
-  const close = page.createElement("button");
-  close.className = "flat-button";
-  close.textContent = "Close";
-  copy.append(title, text, close);
+  copy.append(...contents);
   page.body.append(copy);
   copy.getBoundingClientRect();
   copy.remove();
