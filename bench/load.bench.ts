@@ -7,7 +7,7 @@
 // Prints medians with their spread and the ratios; a slow machine fails
 // nothing.
 import { join } from "node:path";
-import { type Browser, type BrowserContext, type Page, test } from "@playwright/test";
+import { type Browser, type BrowserContext, type CDPSession, type Page, test } from "@playwright/test";
 import { DIST } from "../tests/support/build_files";
 import { serveStatic } from "../tests/support/static_server";
 import { buildPlain, CPU_SLOWDOWN, cell, median, PHONE, typeWorkedExample } from "./bench_support";
@@ -70,11 +70,13 @@ function recordProbe(): void {
   );
 }
 
-async function throttle(page: Page, context: BrowserContext, network = true): Promise<void> {
+/** Slows the page's network (unless `network` is false) and CPU; gives the session, its network events on. */
+async function throttle(page: Page, context: BrowserContext, network = true): Promise<CDPSession> {
   const cdp = await context.newCDPSession(page);
   await cdp.send("Network.enable");
   if (network) await cdp.send("Network.emulateNetworkConditions", NETWORK);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  return cdp;
 }
 
 const probeOf = (page: Page) => page.evaluate(() => (window as unknown as { quorinProbe: Probe }).quorinProbe);
@@ -111,10 +113,8 @@ async function coldLoad(browser: Browser, url: string, into: Figures): Promise<v
   const context = await browser.newContext({ ...PHONE, serviceWorkers: "block" });
   const page = await context.newPage();
   await page.addInitScript(recordProbe);
-  await throttle(page, context);
+  const cdp = await throttle(page, context);
   let bytes = 0;
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Network.enable");
   cdp.on("Network.loadingFinished", (event) => {
     bytes += event.encodedDataLength;
   });
