@@ -116,13 +116,28 @@ export class App {
     return box;
   }
 
-  /** A tap on the button that reads `text`, at its centre, once it is scrolled into view. */
+  /**
+   * A tap on the button that reads `text`, at its centre, once it stands whole
+   * on the screen. An engine may still owe a scroll of its own from the typing
+   * just before: Firefox brings the caret back into view after a reflow, which
+   * a busy machine can delay past the scroll here. So the button is scrolled to
+   * until it is still in view a moment later, as a person looks before tapping.
+   */
   async pressButton(text: string): Promise<void> {
-    await this.driver.evaluate(
-      `[...document.querySelectorAll("button")].find((b) => b.textContent.trim() === ${JSON.stringify(text)})
-         ?.scrollIntoView({ block: "nearest" });`,
-    );
-    await this.driver.click(...centre(await this.buttonBox(text)));
+    for (let attempt = 1; ; attempt++) {
+      await this.driver.evaluate(
+        `[...document.querySelectorAll("button")].find((b) => b.textContent.trim() === ${JSON.stringify(text)})
+           ?.scrollIntoView({ block: "nearest" });`,
+      );
+      await sleep(50);
+      const box = await this.buttonBox(text);
+      const [width, height] = await this.viewport();
+      const inView = box.x >= 0 && box.y >= 0 && box.x + box.width <= width && box.y + box.height <= height;
+      if (inView || attempt === 5) {
+        await this.driver.click(...centre(box));
+        return;
+      }
+    }
   }
 
   calculate(): Promise<void> {
