@@ -17,8 +17,11 @@ function chromiumPath(): string {
   );
 }
 
-/** The browser tests' own port, apart from the 4173 of `npm start`, so that they never test another build. */
-const TEST_PORT = 4183;
+/**
+ * The browser tests' own port, apart from the 4173 of `npm start`, so that they never test another build;
+ * QUORIN_TEST_PORT moves it, for a second checkout testing on the same machine.
+ */
+const TEST_PORT = Number(process.env.QUORIN_TEST_PORT ?? 4183);
 
 export default defineConfig({
   testDir: "tests/e2e",
