@@ -4,7 +4,7 @@ import { App } from "../engines/app";
 import { RANDOM_CASES } from "../engines/core_check";
 import { runCoreCheck, startCoreCheckServer } from "../engines/core_check_server";
 import { playwrightDriver } from "../engines/playwright_driver";
-import { USER_CASES } from "../engines/user_cases";
+import { missingFor, USER_CASES } from "../engines/user_cases";
 import { serveBuild } from "../support/served_build";
 
 test.use({ serviceWorkers: "allow" });
@@ -13,7 +13,10 @@ for (const userCase of USER_CASES) {
   test(userCase.name, async ({ page }) => {
     const served = await serveBuild();
     try {
-      await userCase.run(new App(playwrightDriver(page), served));
+      const driver = playwrightDriver(page);
+      const missing = missingFor(userCase, driver.can);
+      test.skip(missing.length > 0, `not applicable in Chromium: needs ${missing.join(", ")}`);
+      await userCase.run(new App(driver, served));
     } finally {
       await served.close();
     }

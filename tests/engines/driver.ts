@@ -26,7 +26,22 @@ export interface EngineDriver {
   forward(): Promise<void>;
   /** Ends the session and everything it started. */
   close(): Promise<void>;
+  /** What only some engines' tools can do; a case that needs one of them runs where it is present. */
+  readonly can: Capabilities;
 }
+
+/**
+ * Optional powers of a driver. A user case names those it needs in `needs`;
+ * on an engine whose driver lacks one, the case is reported as not
+ * applicable there, never as passed.
+ */
+export interface Capabilities {
+  /** A tap of one finger on the touch screen at a point (a mouse is no finger: no touch events, no tap rules). */
+  tap?: (x: number, y: number) => Promise<void>;
+}
+
+/** The name of one optional power of a driver. */
+export type Capability = keyof Capabilities;
 
 /** Opens a new, clean session of one engine with a phone-sized viewport. */
 export type DriverFactory = () => Promise<EngineDriver>;

@@ -48,6 +48,7 @@ export async function launchFirefox(): Promise<{ open: DriverFactory; quit: () =
 function firefoxDriver(page: Page, close: () => Promise<void>): EngineDriver {
   return {
     engine: "firefox",
+    can: {},
     goto: async (url) => {
       await page.goto(url);
     },

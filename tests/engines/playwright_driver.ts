@@ -5,6 +5,9 @@ import { type EngineDriver, mouseDrag } from "./driver";
 export function playwrightDriver(page: Page): EngineDriver {
   return {
     engine: "chromium",
+    can: {
+      tap: (x, y) => page.touchscreen.tap(x, y),
+    },
     goto: async (url) => {
       await page.goto(url);
     },

@@ -4,7 +4,7 @@ import { App } from "./app";
 import { RANDOM_CASES } from "./core_check";
 import { runCoreCheck, startCoreCheckServer } from "./core_check_server";
 import type { DriverFactory } from "./driver";
-import { USER_CASES } from "./user_cases";
+import { missingFor, USER_CASES } from "./user_cases";
 
 interface Engine {
   /** Opens a clean session; called once per case. */
@@ -33,11 +33,13 @@ export function engineSuite(name: string, start: () => Promise<Engine>): void {
     };
 
     for (const userCase of USER_CASES) {
-      test.concurrent(userCase.name, () =>
+      test.concurrent(userCase.name, (context) =>
         session(async (open) => {
           const served = await serveBuild();
           const driver = await open();
           try {
+            const missing = missingFor(userCase, driver.can);
+            if (missing.length > 0) context.skip(`not applicable in ${name}: needs ${missing.join(", ")}`);
             await userCase.run(new App(driver, served));
           } finally {
             await driver.close();

@@ -1,10 +1,18 @@
 import { deepStrictEqual, ok } from "node:assert/strict";
 import { type App, centre, eventually, FIELD_LABELS, WORKED_EXAMPLE } from "./app";
+import type { Capabilities, Capability } from "./driver";
 
 /** One thing a person does with the app, and what they must see; run on every engine. */
 export interface UserCase {
   readonly name: string;
+  /** What the case needs beyond every driver's common ground; it runs only where the driver has all of it. */
+  readonly needs?: readonly Capability[];
   run(app: App): Promise<void>;
+}
+
+/** The powers a case needs that this driver lacks; empty where the case can run. */
+export function missingFor(userCase: UserCase, can: Capabilities): Capability[] {
+  return (userCase.needs ?? []).filter((need) => can[need] === undefined);
 }
 
 const WORKED_LINE = "Correction Mass : 5.051 grams @ 89.418°";

@@ -98,6 +98,7 @@ function webkitDriver(driver: WebDriver, close: () => Promise<void>): EngineDriv
   const point = (x: number, y: number) => ({ x: Math.round(x), y: Math.round(y), origin: Origin.VIEWPORT });
   return {
     engine: "webkit",
+    can: {},
     goto: (url) => driver.get(url),
     reload: () => driver.navigate().refresh(),
     evaluate: (body) => driver.executeScript(body),
