@@ -74,6 +74,7 @@ export function calculate(state: EntryFormState): void {
 }
 
 const fieldId = (name: BufferName) => `field-${name}`;
+const labelId = (name: BufferName) => `label-${name}`;
 const chooserId = (name: ChoiceName) => `chooser-${name}`;
 
 /**
@@ -151,13 +152,16 @@ class Field extends Component<FieldProps> {
           // Calculate needs every field; an empty one matches :invalid, which is how the stylesheet tells it
           // from a filled one without a redraw on every keystroke.
           required
+          // Named by its label through the reference, which names it in every engine although the label itself
+          // is hidden from the reading order, where it would follow the input as a second, separate text.
+          aria-labelledby={labelId(name)}
           value={buffer.text}
           onInput={(event) => {
             buffer.text = event.currentTarget.value;
           }}
           onKeyDown={guarded(onFieldKeyDown)}
         />
-        <label for={id} class="field-label">
+        <label id={labelId(name)} for={id} class="field-label" aria-hidden="true">
           {label}
         </label>
       </div>
@@ -179,25 +183,32 @@ class Chooser extends Component<ChooserProps> {
   }
 
   override render({ name, items, value, update }: ChooserProps) {
+    const shown = value === "1" ? items[1] : items[0];
     return (
-      <select
-        id={chooserId(name)}
-        class="chooser-select"
-        // Firefox restores a form control's value on reload unless told not to; the app starts afresh.
-        autocomplete="off"
-        // Named by the item it shows, the only text it has on screen.
-        aria-label={value === "1" ? items[1] : items[0]}
-        value={value}
-        onChange={guarded((event: Event) => {
-          const picked = (event.currentTarget as HTMLSelectElement).value;
-          update((s) => {
-            s[name] = picked;
-          });
-        })}
-      >
-        <option value="0">{items[0]}</option>
-        <option value="1">{items[1]}</option>
-      </select>
+      <div class="chooser">
+        <select
+          id={chooserId(name)}
+          class="chooser-select"
+          // Firefox restores a form control's value on reload unless told not to; the app starts afresh.
+          autocomplete="off"
+          // Named by the item it shows, as the user reads it.
+          aria-label={shown}
+          value={value}
+          onChange={guarded((event: Event) => {
+            const picked = (event.currentTarget as HTMLSelectElement).value;
+            update((s) => {
+              s[name] = picked;
+            });
+          })}
+        >
+          <option value="0">{items[0]}</option>
+          <option value="1">{items[1]}</option>
+        </select>
+        {/* The item as the user reads it, wrapped at any text size; the select already says it to a screen reader. */}
+        <span class="chooser-item" aria-hidden="true">
+          {shown}
+        </span>
+      </div>
     );
   }
 }

@@ -1,4 +1,4 @@
-import { Component, createRef, type RefObject, render } from "preact";
+import { Component, createRef, Fragment, type RefObject, render } from "preact";
 import { guarded } from "./guard";
 import type { PageStack } from "./page_stack";
 
@@ -61,11 +61,45 @@ export function rehearseResult(page: Document, resultLine: string): Node[] {
   return contents;
 }
 
+/**
+ * The line cut into the runs that wrap as one, their texts joined by single
+ * spaces giving the line again: a number with the word after it (its unit),
+ * and "@" with the angle after it. "Correction Mass : 5.051 grams @ 89.418°"
+ * gives "Correction", "Mass", ":", "5.051 grams", "@ 89.418°".
+ */
+export function unbrokenRuns(line: string): string[] {
+  const runs: string[] = [];
+  let joinNext = false;
+  for (const word of line.split(" ")) {
+    if (joinNext && runs.length > 0) runs[runs.length - 1] += ` ${word}`;
+    else runs.push(word);
+    joinNext = !joinNext && (word === "@" || /^[-+]?(\d|Infinity|NaN)/.test(word));
+  }
+  return runs;
+}
+
+/**
+ * Scrolls an open dialog, if it scrolls at all, the least that shows the whole
+ * line: opening focuses Close, and on a short screen with large text the
+ * browser scrolls Close into view and the line, above it, out of view. Reads
+ * the layout that focusing has just brought up to date, so it lays out
+ * nothing again; a line taller than the dialog shows from its top.
+ */
+function bringLineIntoView(dialog: HTMLDialogElement, line: HTMLElement): void {
+  const { scrollTop, clientHeight } = dialog;
+  // Offsets are whole pixels; a pixel more keeps the line's last fraction in.
+  const top = line.offsetTop;
+  const bottom = top + line.offsetHeight + 1;
+  if (top < scrollTop) dialog.scrollTop = top;
+  else if (bottom > scrollTop + clientHeight) dialog.scrollTop = Math.min(top, bottom - clientHeight);
+}
+
 /** Numbers the dialogs, so that each one's title and line have ids of their own. */
 let dialogsMade = 0;
 
 class ResultDialog extends Component<ResultDialogProps> {
   readonly #dialog = createRef<HTMLDialogElement>();
+  readonly #line = createRef<HTMLParagraphElement>();
   readonly #id = `result-${++dialogsMade}`;
   /** Set when the page stack removes the dialog itself (Back): no close to report then. */
   #removed = false;
@@ -73,7 +107,11 @@ class ResultDialog extends Component<ResultDialogProps> {
   override componentDidMount(): void {
     const dialog = this.#dialog.current;
     // A dialog built off the page, to rehearse, opens nothing.
-    if (dialog?.isConnected) dialog.showModal();
+    const line = this.#line.current;
+    if (dialog?.isConnected && line !== null) {
+      dialog.showModal();
+      bringLineIntoView(dialog, line);
+    }
   }
 
   override componentWillUnmount(): void {
@@ -84,6 +122,14 @@ class ResultDialog extends Component<ResultDialogProps> {
   }
 
   readonly #close = guarded(() => this.#dialog.current?.close());
+
+  // Close is the dialog's one control, and Tab and Shift+Tab keep focus on it, as in any modal dialog whose
+  // focus wraps around its controls. Left to themselves, Firefox and WebKit made the dialog itself a Tab stop
+  // (Close, the dialog, Close: Firefox 153 and WebKitGTK 2.50 focus a <dialog> even with overflow visible), where
+  // there is nothing to do; it scrolls, where it does, from Close with the arrow keys. Escape still closes it.
+  readonly #onCloseKeyDown = guarded((event: KeyboardEvent) => {
+    if (event.key === "Tab" && !event.altKey && !event.ctrlKey && !event.metaKey) event.preventDefault();
+  });
 
   readonly #onDialogClose = guarded(() => {
     if (!this.#removed) this.props.onClose();
@@ -114,10 +160,15 @@ class ResultDialog extends Component<ResultDialogProps> {
         <h2 id={titleId} class="dialog-title">
           Result
         </h2>
-        <p id={lineId} class="result-line">
-          {line}
+        <p ref={this.#line} id={lineId} class="result-line">
+          {unbrokenRuns(line).map((run, index) => (
+            <Fragment key={index}>
+              {index > 0 && " "}
+              <span class="result-run">{run}</span>
+            </Fragment>
+          ))}
         </p>
-        <button type="button" class="flat-button" onClick={this.#close}>
+        <button type="button" class="flat-button" onClick={this.#close} onKeyDown={this.#onCloseKeyDown}>
           Close
         </button>
       </dialog>

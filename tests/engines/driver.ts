@@ -38,6 +38,8 @@ export interface EngineDriver {
 export interface Capabilities {
   /** A tap of one finger on the touch screen at a point (a mouse is no finger: no touch events, no tap rules). */
   tap?: (x: number, y: number) => Promise<void>;
+  /** Whether the element at `selector` bears exactly `name` in the engine's own accessibility tree. */
+  hasName?: (selector: string, name: string) => Promise<boolean>;
 }
 
 /** The name of one optional power of a driver. */

@@ -48,7 +48,15 @@ export async function launchFirefox(): Promise<{ open: DriverFactory; quit: () =
 function firefoxDriver(page: Page, close: () => Promise<void>): EngineDriver {
   return {
     engine: "firefox",
-    can: {},
+    can: {
+      // BiDi's accessibility locator finds elements by the name in Firefox's own tree.
+      hasName: async (selector, name) => {
+        for (const found of await page.$$(`::-p-aria([name=${JSON.stringify(name)}])`)) {
+          if (await found.evaluate((element, s) => element === document.querySelector(s), selector)) return true;
+        }
+        return false;
+      },
+    },
     goto: async (url) => {
       await page.goto(url);
     },

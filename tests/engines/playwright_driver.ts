@@ -7,6 +7,18 @@ export function playwrightDriver(page: Page): EngineDriver {
     engine: "chromium",
     can: {
       tap: (x, y) => page.touchscreen.tap(x, y),
+      hasName: async (selector, name) => {
+        // Chromium's own tree, through CDP; Playwright's role queries compute names by themselves.
+        const cdp = await page.context().newCDPSession(page);
+        try {
+          const { root } = await cdp.send("DOM.getDocument");
+          const { nodeId } = await cdp.send("DOM.querySelector", { nodeId: root.nodeId, selector });
+          const { nodes } = await cdp.send("Accessibility.getPartialAXTree", { nodeId, fetchRelatives: false });
+          return nodes[0]?.name?.value === name;
+        } finally {
+          await cdp.detach();
+        }
+      },
     },
     goto: async (url) => {
       await page.goto(url);

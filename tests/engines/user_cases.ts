@@ -1,6 +1,7 @@
 import { deepStrictEqual, ok } from "node:assert/strict";
 import { type App, centre, eventually, FIELD_LABELS, WORKED_EXAMPLE } from "./app";
 import type { Capabilities, Capability } from "./driver";
+import { SCREEN_CASES } from "./screen_cases";
 
 /** One thing a person does with the app, and what they must see; run on every engine. */
 export interface UserCase {
@@ -154,6 +155,7 @@ export const USER_CASES: readonly UserCase[] = [
     },
   },
   ...closingCases,
+  ...SCREEN_CASES,
   {
     name: "a click inside the dialog leaves it open",
     async run(app) {

@@ -98,7 +98,10 @@ function webkitDriver(driver: WebDriver, close: () => Promise<void>): EngineDriv
   const point = (x: number, y: number) => ({ x: Math.round(x), y: Math.round(y), origin: Origin.VIEWPORT });
   return {
     engine: "webkit",
-    can: {},
+    can: {
+      // WebDriver's Get Computed Label, from WebKit's own tree.
+      hasName: async (selector, name) => (await driver.findElement(By.css(selector)).getAccessibleName()) === name,
+    },
     goto: (url) => driver.get(url),
     reload: () => driver.navigate().refresh(),
     evaluate: (body) => driver.executeScript(body),
