@@ -98,7 +98,16 @@ function webkitDriver(driver: WebDriver, close: () => Promise<void>): EngineDriv
   const point = (x: number, y: number) => ({ x: Math.round(x), y: Math.round(y), origin: Origin.VIEWPORT });
   return {
     engine: "webkit",
-    can: {},
+    can: {
+      typeKeys: (text) => driver.actions().sendKeys(text).perform(),
+      doubleClick: (x, y) => driver.actions().move(point(x, y)).doubleClick().perform(),
+      // No holdKey: WebKitWebDriver sends a second keyDown of a key already down as a fresh press, not a repeat.
+      pressBackToBack: (keys) =>
+        driver
+          .actions()
+          .sendKeys(...keys.map((key) => (key === "Escape" ? Key.ESCAPE : Key.ENTER)))
+          .perform(),
+    },
     goto: (url) => driver.get(url),
     reload: () => driver.navigate().refresh(),
     evaluate: (body) => driver.executeScript(body),
