@@ -2,6 +2,7 @@ import { Component, hydrate, render } from "preact";
 import { EntryForm, type EntryFormState, type StateUpdate, takeEarlyInput } from "./screen/entry_form";
 import { Frame } from "./screen/frame";
 import { guarded } from "./screen/guard";
+import { keepFieldsThroughPageCache } from "./screen/page_cache";
 import { PageStackKey } from "./screen/page_stack";
 import { TextBuffer } from "./screen/text_buffer";
 import { warmUpFirstPress, whenIdle } from "./screen/warm_up";
@@ -38,6 +39,7 @@ export class Quorin extends Component {
   override componentDidMount(): void {
     // Typed text already stands in the fields; only a picked chooser needs a redraw.
     if (takeEarlyInput(this.#state, document)) this.forceUpdate();
+    keepFieldsThroughPageCache(window);
     whenIdle(guarded(() => this.#warmUp()));
   }
 

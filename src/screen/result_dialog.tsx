@@ -1,4 +1,5 @@
 import { Component, createRef, type RefObject, render } from "preact";
+import { actOnce } from "./act_once";
 import { guarded } from "./guard";
 import type { PageStack } from "./page_stack";
 
@@ -7,7 +8,9 @@ import type { PageStack } from "./page_stack";
  * form. Returns at once; closing the dialog reports nothing back.
  */
 export function showResult(pageStack: PageStack, resultLine: string): void {
-  pageStack.push(<ResultDialog line={resultLine} onClose={() => pageStack.pop()} />);
+  // A dialog's close event can come after the next dialog has opened (Escape and then Enter at once, in
+  // Chromium): it removes its own entry, never the topmost.
+  const id = pageStack.push(<ResultDialog line={resultLine} onClose={() => pageStack.remove(id)} />);
 }
 
 interface ResultDialogProps {
@@ -117,7 +120,7 @@ class ResultDialog extends Component<ResultDialogProps> {
         <p id={lineId} class="result-line">
           {line}
         </p>
-        <button type="button" class="flat-button" onClick={this.#close}>
+        <button type="button" class="flat-button" onKeyDown={actOnce} onClick={this.#close}>
           Close
         </button>
       </dialog>
