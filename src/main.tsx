@@ -4,6 +4,7 @@ import { Frame } from "./screen/frame";
 import { guarded } from "./screen/guard";
 import { keepFieldsThroughPageCache } from "./screen/page_cache";
 import { PageStackKey } from "./screen/page_stack";
+import { markStarted } from "./screen/start_notice";
 import { TextBuffer } from "./screen/text_buffer";
 import { warmUpFirstPress, whenIdle } from "./screen/warm_up";
 import "./screen/quorin.css";
@@ -87,6 +88,7 @@ export function main(): void {
   if (root.firstElementChild === null) render(<Quorin />, root);
   else hydrate(<Quorin />, root);
   // From here on Calculate works; the load benchmark reads this mark.
+  markStarted(document);
   performance.mark(STARTED_MARK);
   keepForOffline();
 }

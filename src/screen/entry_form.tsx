@@ -5,6 +5,7 @@ import { actOnce } from "./act_once";
 import { guarded } from "./guard";
 import type { PageStackKey } from "./page_stack";
 import { showResult } from "./result_dialog";
+import { START_NOTICE_ID } from "./start_notice";
 import type { TextBuffer } from "./text_buffer";
 
 /** What the entry form reads and writes: six text buffers, two choices and the page-stack handle. */
@@ -239,6 +240,8 @@ class CalculateButton extends Component<{ update: StateUpdate }> {
       <button
         type="button"
         class="raised-button"
+        // Until the app has started, a press shows the start notice: nothing else could answer it.
+        popovertarget={START_NOTICE_ID}
         onKeyDown={actOnce}
         onClick={guarded((event: MouseEvent) => {
           // Safari, and Firefox on macOS, do not focus a clicked button; focus returns here after the dialog.

@@ -1,6 +1,7 @@
 // What the screen shows is what Calculate computes, after a return through
 // the page cache, taps on a field's label, late events and held keys.
 import { deepStrictEqual, ok } from "node:assert/strict";
+import { SCRIPT_FAILURES, serveBuild } from "../support/served_build";
 import { type App, centre, eventually, FIELD_LABELS, WORKED_EXAMPLE } from "./app";
 import type { Capability } from "./driver";
 import { chooserItems, expectedLine } from "./form_model";
@@ -226,4 +227,67 @@ const keyCases: UserCase[] = [
   },
 ];
 
-export const LIFECYCLE_CASES: readonly UserCase[] = [...pageCacheCases, ...boxPressCases, ...keyCases];
+const NOTICE = "Quorin has not started, so Calculate cannot work. Reload the page.";
+
+/** The notice that speaks up when the app has not started: whether it shows, its words, and whether a press opened it. */
+const startNotice = (app: App) =>
+  app.driver.evaluate<{ shown: boolean; text: string; byPress: boolean } | null>(
+    `const notice = document.querySelector('[role="alert"]');
+     if (!notice) return null;
+     const style = getComputedStyle(notice);
+     const box = notice.getBoundingClientRect();
+     const onScreen = box.height > 0 && box.top >= 0 && box.bottom <= innerHeight + 0.5;
+     return { shown: style.display !== "none" && style.visibility === "visible" && onScreen,
+              text: notice.textContent.trim(), byPress: notice.matches(":popover-open") };`,
+  );
+
+/** How Calculate looks: its colours and edge. */
+const calculateLook = (app: App) =>
+  app.driver.evaluate<string>(
+    `const s = getComputedStyle([...document.querySelectorAll("button")].find((b) => b.textContent.trim() === "Calculate"));
+     return [s.color, s.backgroundColor, s.borderTopStyle].join(" ");`,
+  );
+
+const failedStartCases: UserCase[] = SCRIPT_FAILURES.map((failure) => ({
+  name: `a first visit whose script meets ${failure} says so in plain words, and Calculate does not look ready`,
+  async run(app) {
+    await app.open();
+    const ready = await calculateLook(app);
+    const failing = await serveBuild(failure);
+    try {
+      await app.driver.goto(failing.url);
+      // The prerendered form takes typing; a press that nothing can serve says so at once.
+      await app.fillFields(WORKED_EXAMPLE);
+      ok((await calculateLook(app)) !== ready, `Calculate looks as when it works: ${ready}`);
+      await app.calculate();
+      await eventually(() => startNotice(app), { shown: true, text: NOTICE, byPress: true });
+      deepStrictEqual(await app.dialogLine(), null);
+      // Dismissed, the notice comes back by itself some seconds after the page showed.
+      await app.driver.press("Escape");
+      await eventually(() => startNotice(app), { shown: true, text: NOTICE, byPress: false }, 15_000);
+      deepStrictEqual(await app.dialogLine(), null);
+      deepStrictEqual(await app.fieldTexts(), [...WORKED_EXAMPLE]);
+    } finally {
+      await failing.close();
+    }
+  },
+}));
+
+const startedCase: UserCase = {
+  name: "once the app has started, Calculate looks ready and no start notice shows",
+  async run(app) {
+    await app.open();
+    deepStrictEqual((await startNotice(app))?.shown, false);
+    await app.fillFields(WORKED_EXAMPLE);
+    await app.expectResult(expectedLine({ texts: [...WORKED_EXAMPLE], choices: ["0", "0"] }) ?? "");
+    deepStrictEqual((await startNotice(app))?.shown, false);
+  },
+};
+
+export const LIFECYCLE_CASES: readonly UserCase[] = [
+  ...pageCacheCases,
+  ...boxPressCases,
+  ...keyCases,
+  ...failedStartCases,
+  startedCase,
+];
