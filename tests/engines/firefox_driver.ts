@@ -60,6 +60,7 @@ export async function launchFirefox(): Promise<{ open: DriverFactory; quit: () =
 interface BidiFrame {
   browsingContext: {
     traverseHistory(delta: number): Promise<void>;
+    navigate(url: string, wait: "complete"): Promise<void>;
     reload(options: { wait: "complete" }): Promise<void>;
   };
 }
@@ -70,9 +71,10 @@ function firefoxDriver(
   inTurn: <T>(work: () => Promise<T>) => Promise<T>,
 ): EngineDriver {
   const evaluate = <T>(body: string) => page.evaluate(`(() => {${body}})()`) as Promise<T>;
+  const context = () => (page.mainFrame() as unknown as BidiFrame).browsingContext;
   // Puppeteer's goBack waits for a load, which a page from the back/forward cache never fires.
   const traverse = async (delta: number) => {
-    await (page.mainFrame() as unknown as BidiFrame).browsingContext.traverseHistory(delta);
+    await context().traverseHistory(delta);
     await landed(evaluate);
   };
   // Sessions run side by side as tabs of one window, and Firefox presses no button on Enter in a tab whose
@@ -106,12 +108,13 @@ function firefoxDriver(
           await page.keyboard.up(key);
         }),
     },
+    // After a return from the back/forward cache, Puppeteer's goto and reload wait for a load they never see.
     goto: async (url) => {
-      await page.goto(url);
+      await context().navigate(url, "complete");
+      await landed(evaluate);
     },
-    // After a return from the back/forward cache, Puppeteer's reload waits for a load it never sees.
     reload: async () => {
-      await (page.mainFrame() as unknown as BidiFrame).browsingContext.reload({ wait: "complete" });
+      await context().reload({ wait: "complete" });
       await landed(evaluate);
     },
     evaluate,

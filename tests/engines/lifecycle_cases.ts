@@ -16,15 +16,27 @@ async function openAfterAnotherPage(app: App): Promise<void> {
   await app.open();
 }
 
+/** Starts to record, in the page, how it is shown again once the tab comes back to it. */
+export const recordPageShows = (app: App) =>
+  app.driver.evaluate(
+    `if (!("quorinPageShows" in window)) addEventListener("pageshow", (event) => quorinPageShows.push(event.persisted));
+     window.quorinPageShows = [];`,
+  );
+
+/** Whether the page the tab came back to is the one recorded, brought back from the back/forward cache. */
+export const cameBackFromCache = async (app: App) =>
+  (await app.driver.evaluate<boolean[] | null>("return window.quorinPageShows ?? null"))?.[0] === true;
+
 /**
  * Opens another page in the same tab and comes Back, and expects the app to
  * have come back from the back/forward cache: a page loaded afresh instead
- * proves nothing here, so the case fails.
+ * proves nothing here, so the case fails. The service worker is let take
+ * control first: its first claim of the page would evict it from Chromium's
+ * cache.
  */
 export async function awayAndBack(app: App): Promise<void> {
-  await app.driver.evaluate(
-    `window.quorinPageShows = []; addEventListener("pageshow", (event) => quorinPageShows.push(event.persisted));`,
-  );
+  await app.waitForServiceWorker();
+  await recordPageShows(app);
   await app.driver.goto(`${app.served.url}robots.txt`);
   await app.driver.back();
   await eventually(
