@@ -53,8 +53,8 @@ function scriptPath(html: string): string {
   return src;
 }
 
-/** Answers a request for the script at `path` by failing as `failure` says; the throw is in the file itself. */
-function failing(root: string, path: string, failure: ScriptFailure) {
+/** Answers a request for the script at `path` by failing as `failure` says. */
+function failing(root: string, path: string, failure: Exclude<ScriptFailure, "a throw at start">) {
   const whole = readFileSync(join(root, path));
   const half = whole.subarray(0, Math.floor(whole.length / 2));
   return (requested: string, response: ServerResponse): boolean => {
@@ -64,11 +64,9 @@ function failing(root: string, path: string, failure: ScriptFailure) {
       response.writeHead(500, { "Content-Type": "text/plain" }).end("Internal Server Error");
     } else if (failure === "a file cut short") {
       response.writeHead(200, { ...headers, "Content-Length": half.length }).end(half);
-    } else if (failure === "a dropped connection") {
+    } else {
       response.writeHead(200, { ...headers, "Content-Length": whole.length });
       response.write(half, () => response.socket?.destroy());
-    } else {
-      return false;
     }
     return true;
   };
