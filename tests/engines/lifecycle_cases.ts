@@ -163,8 +163,10 @@ const boxPressCases: UserCase[] = boxPresses.map(([how, needs, where, press]) =>
   async run(app) {
     await app.open();
     await app.fill(FIELD_LABELS[FIELD], "12");
-    // Focus leaves the field first, as after a look at the title.
-    await app.driver.click(...centre(await titleBox(app)));
+    // Focus leaves the field first, by the same kind of press on the title.
+    const title = centre(await titleBox(app));
+    if (needs.includes("tap")) await app.driver.can.tap?.(...title);
+    else await app.driver.click(...title);
     await eventually(() => app.focused(), "");
     await press(app, (await fieldPoints(app))[where]);
     await eventually(() => app.focused(), FIELD_LABELS[FIELD]);
