@@ -32,7 +32,7 @@ export async function launchFirefox(): Promise<{ open: DriverFactory; quit: () =
       for (let attempt = 1; ; attempt++) {
         const context = await browser.createBrowserContext();
         try {
-          // In the background, so that a new session takes the window's focus from none that holds it.
+          // Opened in the background, so that a new session never takes the window's focus from one pressing keys.
           const page = await context.newPage({ background: true });
           await page.setViewport(PHONE_VIEWPORT);
           return firefoxDriver(page, () => context.close(), inTurn);
@@ -56,7 +56,7 @@ export async function launchFirefox(): Promise<{ open: DriverFactory; quit: () =
   };
 }
 
-/** The part of Puppeteer's BiDi frame that moves through the history without Puppeteer's wait for a load. */
+/** The part of Puppeteer's BiDi frame that navigates, reloads and goes back or forward without its wait for a load. */
 interface BidiFrame {
   browsingContext: {
     traverseHistory(delta: number): Promise<void>;
