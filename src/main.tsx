@@ -2,7 +2,9 @@ import { Component, hydrate, render } from "preact";
 import { EntryForm, type EntryFormState, type StateUpdate, takeEarlyInput } from "./screen/entry_form";
 import { Frame } from "./screen/frame";
 import { guarded } from "./screen/guard";
+import { keepFieldsThroughPageCache } from "./screen/page_cache";
 import { PageStackKey } from "./screen/page_stack";
+import { markStarted } from "./screen/start_notice";
 import { TextBuffer } from "./screen/text_buffer";
 import { warmUpFirstPress, whenIdle } from "./screen/warm_up";
 import "./screen/quorin.css";
@@ -38,6 +40,7 @@ export class Quorin extends Component {
   override componentDidMount(): void {
     // Typed text already stands in the fields; only a picked chooser needs a redraw.
     if (takeEarlyInput(this.#state, document)) this.forceUpdate();
+    keepFieldsThroughPageCache(window);
     whenIdle(guarded(() => this.#warmUp()));
   }
 
@@ -85,6 +88,7 @@ export function main(): void {
   if (root.firstElementChild === null) render(<Quorin />, root);
   else hydrate(<Quorin />, root);
   // From here on Calculate works; the load benchmark reads this mark.
+  markStarted(document);
   performance.mark(STARTED_MARK);
   keepForOffline();
 }

@@ -76,7 +76,8 @@ describe("calculate", () => {
   test("every press opens a new dialog with the fields as they stand", () => {
     const state = formState(workedExample);
     calculate(state);
-    state.pageStackKey.pageStack.pop();
+    const stack = state.pageStackKey.pageStack;
+    for (const entry of stack.entries) stack.remove(entry.id);
     state.trialMassChoice = "1";
     calculate(state);
     expect(shownLines(state)).toEqual(["Correction Mass : 7.071 grams @ 134.418°"]);

@@ -1,9 +1,11 @@
 import { Component } from "preact";
 import { computeCorrection } from "../balance/balance_calculation";
 import { readNumber, resultLine } from "../balance/number_text";
+import { actOnce } from "./act_once";
 import { guarded } from "./guard";
 import type { PageStackKey } from "./page_stack";
 import { showResult } from "./result_dialog";
+import { START_NOTICE_ID } from "./start_notice";
 import type { TextBuffer } from "./text_buffer";
 
 /** What the entry form reads and writes: six text buffers, two choices and the page-stack handle. */
@@ -99,10 +101,11 @@ export function takeEarlyInput(state: EntryFormState, page: Document): boolean {
   return choiceChanged;
 }
 
-/** Enter moves on to the next field; on the last one it closes the keyboard. */
+/** Enter moves on to the next field; on the last one it closes the keyboard. Held, it moves once. */
 function onFieldKeyDown(event: KeyboardEvent): void {
   if (event.key !== "Enter" || event.isComposing) return;
   event.preventDefault();
+  if (event.repeat) return;
   const field = event.currentTarget as HTMLInputElement;
   const fields = [...field.ownerDocument.querySelectorAll<HTMLInputElement>("input.field-input")];
   const next = fields[fields.indexOf(field) + 1];
@@ -110,10 +113,34 @@ function onFieldKeyDown(event: KeyboardEvent): void {
   else next.focus();
 }
 
-/** A tap on a field's box outside its input and label focuses the input, so that the whole box is its target. */
-function focusOwnInput(event: MouseEvent): void {
-  if (event.target !== event.currentTarget) return;
-  (event.currentTarget as HTMLElement).querySelector("input")?.focus();
+/** The input of the field whose box took `event`, when the event landed on the box outside the input. */
+function inputBeside(event: MouseEvent): HTMLInputElement | undefined {
+  const input = (event.currentTarget as HTMLElement).querySelector("input");
+  return input !== null && event.target !== input ? input : undefined;
+}
+
+/**
+ * A press on the field's label or padding neither selects text nor takes
+ * focus away: a double tap would otherwise select the label's word and move
+ * focus off the field (Chromium), so the next digit is lost.
+ */
+function holdFocusInBox(event: MouseEvent): void {
+  if (event.button === 0 && inputBeside(event) !== undefined) event.preventDefault();
+}
+
+/**
+ * A tap anywhere on the field's box outside its input focuses the input with
+ * the caret after its text, so that the next digit adds to it. The label's
+ * own activation is cancelled: in Firefox it focuses the input with its whole
+ * text selected, which the next digit replaces.
+ */
+function focusAtEnd(event: MouseEvent): void {
+  const input = inputBeside(event);
+  if (input === undefined) return;
+  event.preventDefault();
+  input.focus();
+  const end = input.value.length;
+  input.setSelectionRange(end, end);
 }
 
 interface FieldProps {
@@ -138,7 +165,7 @@ class Field extends Component<FieldProps> {
     return (
       // biome-ignore lint/a11y/noStaticElementInteractions: a tap on the field's edge stands in for a tap on its input, which the keyboard reaches directly.
       // biome-ignore lint/a11y/useKeyWithClickEvents: as above.
-      <div class="field" onClick={focusOwnInput}>
+      <div class="field" onMouseDown={guarded(holdFocusInBox)} onClick={guarded(focusAtEnd)}>
         <input
           id={id}
           class="field-input"
@@ -224,6 +251,9 @@ class CalculateButton extends Component<{ update: StateUpdate }> {
       <button
         type="button"
         class="raised-button"
+        // Until the app has started, a press shows the start notice: nothing else could answer it.
+        popovertarget={START_NOTICE_ID}
+        onKeyDown={actOnce}
         onClick={guarded((event: MouseEvent) => {
           // Safari, and Firefox on macOS, do not focus a clicked button; focus returns here after the dialog.
           const button = event.currentTarget as HTMLButtonElement;

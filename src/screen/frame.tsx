@@ -1,5 +1,6 @@
 import { Component, type ComponentChildren, Fragment } from "preact";
 import type { PageStack, PageStackKey } from "./page_stack";
+import { StartNotice } from "./start_notice";
 
 interface FrameProps {
   /** The title bar's text. */
@@ -10,7 +11,11 @@ interface FrameProps {
   children: ComponentChildren;
 }
 
-/** The application frame: a title bar over the scrolling home page, and the page stack's modal entries. */
+/**
+ * The application frame: a title bar over the scrolling home page, the
+ * notice shown while the app has not started, and the page stack's modal
+ * entries.
+ */
 export function Frame({ title, pageStackKey, children }: FrameProps) {
   return (
     <>
@@ -18,6 +23,7 @@ export function Frame({ title, pageStackKey, children }: FrameProps) {
         <h1 class="title">{title}</h1>
       </header>
       <main class="page">{children}</main>
+      <StartNotice />
       <PageStackEntries stack={pageStackKey.pageStack} />
     </>
   );

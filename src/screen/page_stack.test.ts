@@ -3,29 +3,30 @@ import { type NavigationHistory, PageStack } from "./page_stack";
 
 /**
  * A session history that records what the stack asks of it and keeps its
- * entries, marked or not; `userBack`, `userForward` and `settle` play the
- * browser. `marks` gives the entries to start from, the last one current.
+ * entries with their depths; `userBack`, `userForward`, `settle` and `lose`
+ * play the browser. `depths` gives the entries to start from, the last one
+ * current.
  */
-function fakeHistory(marks: boolean[] = [false]) {
+function fakeHistory(depths: number[] = [0]) {
   const calls: string[] = [];
-  const entries = [...marks];
+  const entries = [...depths];
   let index = entries.length - 1;
   let listener = () => {};
-  let pendingBacks = 0;
+  const pendingBacks: number[] = [];
   const history: NavigationHistory = {
-    push: () => {
-      calls.push("push");
-      entries.splice(index + 1, entries.length, true);
+    push: (depth) => {
+      calls.push(`push ${depth}`);
+      entries.splice(index + 1, entries.length, depth);
       index++;
     },
-    back: () => {
-      calls.push("back");
-      pendingBacks++;
+    back: (steps) => {
+      calls.push(`back ${steps}`);
+      pendingBacks.push(steps);
     },
     listen: (l) => {
       listener = l;
     },
-    isMarked: () => entries[index] === true,
+    depth: () => entries[index] ?? 0,
   };
   const go = (step: number) => {
     index += step;
@@ -34,31 +35,36 @@ function fakeHistory(marks: boolean[] = [false]) {
   return {
     history,
     calls,
-    /** The browser finishes the backs the stack asked for, one popstate each. */
+    /** The browser carries out the backs the stack asked for, one popstate each. */
     settle: () => {
-      for (; pendingBacks > 0; pendingBacks--) go(-1);
+      for (let steps = pendingBacks.shift(); steps !== undefined; steps = pendingBacks.shift()) go(-steps);
+    },
+    /** The browser goes back as asked but its popstate never comes. */
+    lose: () => {
+      for (let steps = pendingBacks.shift(); steps !== undefined; steps = pendingBacks.shift()) index -= steps;
     },
     /** The user presses Back. */
     userBack: () => go(-1),
     /** The user presses Forward. */
     userForward: () => go(1),
-    /** Whether the current entry is marked. */
-    onMark: () => entries[index] === true,
+    /** The depth of the current entry, and how many entries lie after the first. */
+    where: () => ({ depth: entries[index], entries: entries.length - 1, index }),
   };
 }
 
 describe("PageStack", () => {
-  test("push adds an entry and a history entry; pop removes both", () => {
+  test("push adds an entry and a history entry; removing it takes both away", () => {
     const browser = fakeHistory();
     const stack = new PageStack(browser.history);
     let changes = 0;
     stack.subscribe(() => changes++);
-    stack.push("dialog");
+    const id = stack.push("dialog");
     expect(stack.entries.map((e) => e.content)).toEqual(["dialog"]);
-    stack.pop();
+    stack.remove(id);
     browser.settle();
     expect(stack.entries).toEqual([]);
-    expect(browser.calls).toEqual(["push", "back"]);
+    expect(browser.calls).toEqual(["push 1", "back 1"]);
+    expect(browser.where()).toMatchObject({ depth: 0, index: 0 });
     expect(changes).toBe(2);
   });
 
@@ -68,7 +74,7 @@ describe("PageStack", () => {
     stack.push("dialog");
     browser.userBack();
     expect(stack.entries).toEqual([]);
-    expect(browser.calls).toEqual(["push"]);
+    expect(browser.calls).toEqual(["push 1"]);
   });
 
   test("Back with nothing open is left to the browser", () => {
@@ -82,14 +88,12 @@ describe("PageStack", () => {
   test("an entry pushed before the browser has gone back gets its history entry afterwards", () => {
     const browser = fakeHistory();
     const stack = new PageStack(browser.history);
-    stack.push("first");
-    stack.pop();
+    stack.remove(stack.push("first"));
     stack.push("second");
-    expect(browser.calls).toEqual(["push", "back"]);
+    expect(browser.calls).toEqual(["push 1", "back 1"]);
     browser.settle();
-    expect(browser.calls).toEqual(["push", "back", "push"]);
+    expect(browser.calls).toEqual(["push 1", "back 1", "push 1"]);
     expect(stack.entries.map((e) => e.content)).toEqual(["second"]);
-    // Back now closes the second entry.
     browser.userBack();
     expect(stack.entries).toEqual([]);
   });
@@ -97,49 +101,93 @@ describe("PageStack", () => {
   test("an entry opened and closed while a back is pending leaves no history behind", () => {
     const browser = fakeHistory();
     const stack = new PageStack(browser.history);
-    stack.push("first");
-    stack.pop();
-    stack.push("second");
-    stack.pop();
+    stack.remove(stack.push("first"));
+    stack.remove(stack.push("second"));
     browser.settle();
-    expect(browser.calls).toEqual(["push", "back"]);
+    expect(browser.calls).toEqual(["push 1", "back 1"]);
     expect(stack.entries).toEqual([]);
+    expect(browser.where()).toMatchObject({ depth: 0, index: 0 });
   });
 
-  test("pop on an empty stack does nothing", () => {
+  test("a close that comes after the next entry opened removes its own entry, not the new one", () => {
     const browser = fakeHistory();
     const stack = new PageStack(browser.history);
-    stack.pop();
-    expect(browser.calls).toEqual([]);
-  });
-
-  test("started on a marked entry (a reload with the dialog open), goes back off it", () => {
-    const browser = fakeHistory([false, true]);
-    new PageStack(browser.history);
-    expect(browser.calls).toEqual(["back"]);
+    const first = stack.push("first");
+    const second = stack.push("second");
+    stack.remove(first);
     browser.settle();
-    expect(browser.onMark()).toBe(false);
+    expect(stack.entries.map((e) => e.content)).toEqual(["second"]);
+    expect(browser.where()).toMatchObject({ depth: 1, index: 1 });
+    // One Back now closes the second entry, and the next one is the browser's.
+    browser.userBack();
+    expect(stack.entries).toEqual([]);
+    expect(browser.where()).toMatchObject({ depth: 0, index: 0 });
+    stack.remove(second);
+    expect(browser.calls).toEqual(["push 1", "push 2", "back 1"]);
   });
 
-  test("Forward onto the mark of a closed entry goes straight back off it", () => {
+  test("five late closes in a row leave one entry and one history entry for it", () => {
+    const browser = fakeHistory();
+    const stack = new PageStack(browser.history);
+    let open = stack.push("dialog 0");
+    for (let cycle = 1; cycle <= 5; cycle++) {
+      const next = stack.push(`dialog ${cycle}`);
+      stack.remove(open);
+      open = next;
+    }
+    browser.settle();
+    expect(stack.entries.map((e) => e.content)).toEqual(["dialog 5"]);
+    expect(browser.where()).toMatchObject({ depth: 1 });
+    browser.userBack();
+    expect(stack.entries).toEqual([]);
+    expect(browser.where()).toMatchObject({ depth: 0, index: 0 });
+  });
+
+  test("a popstate that never comes does not hold back the next push", () => {
+    const browser = fakeHistory();
+    const stack = new PageStack(browser.history);
+    stack.remove(stack.push("first"));
+    browser.lose();
+    stack.push("second");
+    expect(browser.calls).toEqual(["push 1", "back 1", "push 1"]);
+    expect(browser.where()).toMatchObject({ depth: 1, index: 1 });
+  });
+
+  test("removing an entry that is gone does nothing", () => {
+    const browser = fakeHistory();
+    const stack = new PageStack(browser.history);
+    const id = stack.push("dialog");
+    browser.userBack();
+    stack.remove(id);
+    stack.remove(12345);
+    expect(browser.calls).toEqual(["push 1"]);
+  });
+
+  test("started on an entry that stands for a dialog (a reload with it open), goes back off it", () => {
+    const browser = fakeHistory([0, 1]);
+    new PageStack(browser.history);
+    expect(browser.calls).toEqual(["back 1"]);
+    browser.settle();
+    expect(browser.where()).toMatchObject({ depth: 0, index: 0 });
+  });
+
+  test("Forward onto the entry of a closed dialog goes straight back off it", () => {
     const browser = fakeHistory();
     const stack = new PageStack(browser.history);
     stack.push("dialog");
     browser.userBack();
     expect(stack.entries).toEqual([]);
     browser.userForward();
-    expect(browser.calls).toEqual(["push", "back"]);
+    expect(browser.calls).toEqual(["push 1", "back 1"]);
     browser.settle();
-    expect(browser.onMark()).toBe(false);
+    expect(browser.where()).toMatchObject({ depth: 0, index: 0 });
     expect(stack.entries).toEqual([]);
   });
 
   test("each entry gets its own id, so a new dialog is a new element", () => {
     const stack = new PageStack();
-    stack.push("a");
-    const [first] = stack.entries;
-    stack.pop();
-    stack.push("a");
-    expect(stack.entries[0]?.id).not.toBe(first?.id);
+    const first = stack.push("a");
+    stack.remove(first);
+    expect(stack.push("a")).not.toBe(first);
   });
 });

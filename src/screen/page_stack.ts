@@ -9,55 +9,63 @@ export interface PageEntry {
 
 /** The parts of the browser's session history that the stack uses. */
 export interface NavigationHistory {
-  /** Adds a history entry that stands for a modal entry. */
-  push(): void;
-  /** Goes one history entry back. */
-  back(): void;
-  /** Calls `listener` whenever the user goes back or forward. */
+  /** Adds a history entry after the current one, standing for `depth` modal entries (1 or more). */
+  push(depth: number): void;
+  /** Goes `steps` history entries back. */
+  back(steps: number): void;
+  /** Calls `listener` whenever the current history entry has changed by going back or forward. */
   listen(listener: () => void): void;
-  /** Whether the current history entry is one that `push` added. */
-  isMarked(): boolean;
+  /** How many modal entries the current history entry stands for: 0 on one that `push` did not add. */
+  depth(): number;
 }
 
-/** Marks the history entries that stand for an open modal entry. */
-const HISTORY_MARK = "quorin-page";
+/** The key, in a history entry's state, of how many modal entries that entry stands for. */
+const DEPTH_KEY = "quorin-depth";
 
 /** The window's session history, where there is a window. */
 function windowHistory(): NavigationHistory | undefined {
   if (typeof window === "undefined") return undefined;
   return {
-    push: () => window.history.pushState({ [HISTORY_MARK]: true }, ""),
-    back: () => window.history.back(),
-    listen: (listener) => window.addEventListener("popstate", listener),
-    isMarked: () => {
+    push: (depth) => window.history.pushState({ [DEPTH_KEY]: depth }, ""),
+    back: (steps) => window.history.go(-steps),
+    listen: (listener) => {
+      window.addEventListener("popstate", listener);
+      // A page brought back from the back/forward cache may have left while a back of its own was on the way.
+      window.addEventListener("pageshow", (event) => {
+        if (event.persisted) listener();
+      });
+    },
+    depth: () => {
       const state: unknown = window.history.state;
-      return typeof state === "object" && state !== null && HISTORY_MARK in state;
+      if (typeof state !== "object" || state === null) return 0;
+      const depth = (state as Record<string, unknown>)[DEPTH_KEY];
+      return typeof depth === "number" && Number.isInteger(depth) && depth > 0 ? depth : 0;
     },
   };
 }
 
 /**
  * The frame's page stack: the home page and the modal entries pushed above
- * it, topmost last. Each entry also stands as one entry of the session
- * history, so that the browser's or the phone's Back removes it, and removing
- * it any other way takes that history entry back off. A marked entry with
- * no modal entry open (after a reload with the dialog open, or Forward once
- * it is closed) is gone back off at once, so that every Back does something.
+ * it, topmost last. The session history follows it: the history entry the
+ * page stands on carries the number of modal entries open, so that the
+ * browser's or the phone's Back removes the topmost one, and removing one any
+ * other way takes the history back by as many entries. Whatever happens in
+ * between (a reload with a dialog open, Forward onto a dialog since closed, a
+ * close whose event comes late), the stack compares that number with its own
+ * and goes back or pushes until they agree, so that every Back does something.
  */
 export class PageStack {
   #entries: PageEntry[] = [];
   #nextId = 1;
   readonly #listeners = new Set<() => void>();
   readonly #history: NavigationHistory | undefined;
-  /** History entries taken back by the stack itself whose popstate is still to come. */
-  #ownBacks = 0;
-  /** Entries pushed while those backs were pending, whose history entry is still to be added. */
-  #deferredPushes = 0;
+  /** The depth a back asked for by the stack is going to; undefined when none is on the way. */
+  #goingBackTo: number | undefined;
 
   constructor(history?: NavigationHistory) {
     this.#history = history;
-    history?.listen(guarded(() => this.#onPopState()));
-    if (history?.isMarked()) this.#goBack();
+    history?.listen(guarded(() => this.#onTraversal()));
+    this.#reconcile();
   }
 
   /** The modal entries, bottom first. */
@@ -65,22 +73,22 @@ export class PageStack {
     return this.#entries;
   }
 
-  /** Pushes a modal entry onto the stack, above everything on it. */
-  push(content: ComponentChild): void {
-    this.#entries = [...this.#entries, { id: this.#nextId++, content }];
-    if (this.#ownBacks > 0) this.#deferredPushes++;
-    else this.#history?.push();
+  /** Pushes a modal entry onto the stack, above everything on it; gives its id. */
+  push(content: ComponentChild): number {
+    const id = this.#nextId++;
+    this.#entries = [...this.#entries, { id, content }];
+    this.#reconcile();
     this.#changed();
+    return id;
   }
 
-  /** Removes the topmost entry, if any, and takes its history entry back off. */
-  pop(): void {
-    if (!this.#remove()) return;
-    if (this.#deferredPushes > 0) {
-      this.#deferredPushes--;
-      return;
-    }
-    this.#goBack();
+  /** Removes the entry `id`, and no other, if it is still there; the history follows. */
+  remove(id: number): void {
+    const kept = this.#entries.filter((entry) => entry.id !== id);
+    if (kept.length === this.#entries.length) return;
+    this.#entries = kept;
+    this.#reconcile();
+    this.#changed();
   }
 
   /** Calls `listener` after every change; gives the call that stops it. */
@@ -89,32 +97,36 @@ export class PageStack {
     return () => this.#listeners.delete(listener);
   }
 
-  /** Goes one history entry back, and takes the popstate it brings as the stack's own. */
-  #goBack(): void {
-    if (this.#history === undefined) return;
-    this.#ownBacks++;
-    this.#history.back();
-  }
-
-  #remove(): boolean {
-    if (this.#entries.length === 0) return false;
-    this.#entries = this.#entries.slice(0, -1);
-    this.#changed();
-    return true;
-  }
-
-  #onPopState(): void {
-    if (this.#ownBacks > 0) {
-      this.#ownBacks--;
-      if (this.#ownBacks === 0) {
-        for (; this.#deferredPushes > 0; this.#deferredPushes--) this.#history?.push();
-      }
-      return;
+  /** Brings the history's depth to the number of entries, unless a back of the stack's own is still on the way. */
+  #reconcile(): void {
+    const history = this.#history;
+    if (history === undefined) return;
+    const depth = history.depth();
+    if (this.#goingBackTo !== undefined) {
+      if (depth !== this.#goingBackTo) return;
+      this.#goingBackTo = undefined;
     }
-    // Back from the history entry of the topmost modal entry: close it.
-    if (this.#remove()) return;
-    // Forward onto the mark of a dialog already closed: nothing stands for it any more.
-    if (this.#history?.isMarked()) this.#goBack();
+    const wanted = this.#entries.length;
+    if (depth > wanted) {
+      this.#goingBackTo = wanted;
+      history.back(depth - wanted);
+    } else {
+      for (let next = depth + 1; next <= wanted; next++) history.push(next);
+    }
+  }
+
+  #onTraversal(): void {
+    const history = this.#history;
+    if (history === undefined) return;
+    const depth = history.depth();
+    const own = this.#goingBackTo === depth;
+    this.#goingBackTo = undefined;
+    // Back by the user's hand, past the topmost entries: they close.
+    if (!own && depth < this.#entries.length) {
+      this.#entries = this.#entries.slice(0, depth);
+      this.#changed();
+    }
+    this.#reconcile();
   }
 
   #changed(): void {

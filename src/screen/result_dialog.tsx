@@ -1,4 +1,5 @@
 import { Component, createRef, Fragment, type RefObject, render } from "preact";
+import { actOnce } from "./act_once";
 import { guarded } from "./guard";
 import type { PageStack } from "./page_stack";
 
@@ -7,7 +8,9 @@ import type { PageStack } from "./page_stack";
  * form. Returns at once; closing the dialog reports nothing back.
  */
 export function showResult(pageStack: PageStack, resultLine: string): void {
-  pageStack.push(<ResultDialog line={resultLine} onClose={() => pageStack.pop()} />);
+  // A dialog's close event can come after the next dialog has opened (Escape and then Enter at once, in
+  // Chromium): it removes its own entry, never the topmost.
+  const id = pageStack.push(<ResultDialog line={resultLine} onClose={() => pageStack.remove(id)} />);
 }
 
 interface ResultDialogProps {
@@ -128,6 +131,7 @@ class ResultDialog extends Component<ResultDialogProps> {
   // (Close, the dialog, Close: Firefox 153 and WebKitGTK 2.50 focus a <dialog> even with overflow visible), where
   // there is nothing to do; it scrolls, where it does, from Close with the arrow keys. Escape still closes it.
   readonly #onCloseKeyDown = guarded((event: KeyboardEvent) => {
+    actOnce(event);
     if (event.key === "Tab" && !event.altKey && !event.ctrlKey && !event.metaKey) event.preventDefault();
   });
 

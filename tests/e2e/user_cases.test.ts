@@ -8,6 +8,16 @@ import { missingFor, USER_CASES } from "../engines/user_cases";
 import { serveBuild } from "../support/served_build";
 
 test.use({ serviceWorkers: "allow" });
+// Playwright turns Chromium's back/forward cache off by default; people have it on, and the cases that go away
+// and Back check that the page came back from it.
+test.use({
+  launchOptions: [
+    async ({ launchOptions }, use) => {
+      await use({ ...launchOptions, ignoreDefaultArgs: ["--disable-back-forward-cache"] });
+    },
+    { scope: "worker" },
+  ],
+});
 
 for (const userCase of USER_CASES) {
   test(userCase.name, async ({ page }) => {

@@ -40,6 +40,14 @@ export interface Capabilities {
   tap?: (x: number, y: number) => Promise<void>;
   /** Whether the element at `selector` bears exactly `name` in the engine's own accessibility tree. */
   hasName?: (selector: string, name: string) => Promise<boolean>;
+  /** Types `text` into whatever has focus, one key at a time, as a keyboard does. */
+  typeKeys?: (text: string) => Promise<void>;
+  /** A double click of the primary button at a point. */
+  doubleClick?: (x: number, y: number) => Promise<void>;
+  /** Presses these keys one after the other, waiting for nothing in between, as fast fingers do. */
+  pressBackToBack?: (keys: readonly ("Escape" | "Enter")[]) => Promise<void>;
+  /** Holds `key` down while the keyboard repeats it `repeats` times, then lets it up. */
+  holdKey?: (key: "Enter", repeats: number) => Promise<void>;
 }
 
 /** The name of one optional power of a driver. */
@@ -69,3 +77,21 @@ export async function mouseDrag(
 
 /** The phone-sized viewport every engine gets (WebKitGTK's window comes out near it, not at it). */
 export const PHONE_VIEWPORT = { width: 412, height: 900 } as const;
+
+/**
+ * Waits, after Back or Forward, until the page landed on has finished
+ * loading. A page brought back from the back/forward cache fires no load
+ * event, which the drivers' own waits for a navigation count on.
+ */
+export async function landed(evaluate: (body: string) => Promise<unknown>): Promise<void> {
+  const end = Date.now() + 15_000;
+  for (;;) {
+    try {
+      if ((await evaluate('return document.readyState === "complete"')) === true) return;
+    } catch {
+      // between two documents
+    }
+    if (Date.now() > end) throw new Error("after Back or Forward, the page did not finish loading in 15 s");
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}

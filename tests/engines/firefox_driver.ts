@@ -1,6 +1,6 @@
 import puppeteer, { type Browser, type Page } from "puppeteer-core";
 import { firefoxPath } from "./browsers";
-import { type DriverFactory, type EngineDriver, mouseDrag, PHONE_VIEWPORT } from "./driver";
+import { type DriverFactory, type EngineDriver, landed, mouseDrag, PHONE_VIEWPORT } from "./driver";
 
 /**
  * Firefox through Puppeteer over WebDriver BiDi, headless. Playwright's own
@@ -15,6 +15,16 @@ export async function launchFirefox(): Promise<{ open: DriverFactory; quit: () =
     headless: true,
   });
   const pid = browser.process()?.pid;
+  // Runs key presses that need the window's focus one session at a time.
+  let turn = Promise.resolve();
+  const inTurn = <T>(work: () => Promise<T>): Promise<T> => {
+    const done = turn.then(work);
+    turn = done.then(
+      () => {},
+      () => {},
+    );
+    return done;
+  };
   return {
     open: async () => {
       // Under load, Firefox's BiDi now and then reports a browsing context it has just made as gone
@@ -22,9 +32,10 @@ export async function launchFirefox(): Promise<{ open: DriverFactory; quit: () =
       for (let attempt = 1; ; attempt++) {
         const context = await browser.createBrowserContext();
         try {
-          const page = await context.newPage();
+          // Opened in the background, so that a new session never takes the window's focus from one pressing keys.
+          const page = await context.newPage({ background: true });
           await page.setViewport(PHONE_VIEWPORT);
-          return firefoxDriver(page, () => context.close());
+          return firefoxDriver(page, () => context.close(), inTurn);
         } catch (failure) {
           await context.close().catch(() => {});
           if (attempt === 3) throw failure;
@@ -45,7 +56,43 @@ export async function launchFirefox(): Promise<{ open: DriverFactory; quit: () =
   };
 }
 
-function firefoxDriver(page: Page, close: () => Promise<void>): EngineDriver {
+/** The part of Puppeteer's BiDi frame that navigates, reloads and goes back or forward without its wait for a load. */
+interface BidiFrame {
+  browsingContext: {
+    traverseHistory(delta: number): Promise<void>;
+    navigate(url: string, wait: "complete"): Promise<void>;
+    reload(options: { wait: "complete" }): Promise<void>;
+  };
+}
+
+function firefoxDriver(
+  page: Page,
+  close: () => Promise<void>,
+  inTurn: <T>(work: () => Promise<T>) => Promise<T>,
+): EngineDriver {
+  const evaluate = <T>(body: string) => page.evaluate(`(() => {${body}})()`) as Promise<T>;
+  const context = () => (page.mainFrame() as unknown as BidiFrame).browsingContext;
+  // Puppeteer's goBack waits for a load, which a page from the back/forward cache never fires.
+  const traverse = async (delta: number) => {
+    await context().traverseHistory(delta);
+    await landed(evaluate);
+  };
+  // Sessions run side by side as tabs of one window, and Firefox presses no button on Enter in a tab whose
+  // document lacks focus: the tab is brought to the front first, as the one a person is typing in, and keeps
+  // it until the keys are done.
+  const focused = <T>(work: () => Promise<T>) =>
+    inTurn(async () => {
+      await inFront();
+      return work();
+    });
+  const inFront = async () => {
+    for (let attempt = 1; ; attempt++) {
+      await page.bringToFront();
+      if (await evaluate<boolean>("return document.hasFocus()")) return;
+      if (attempt === 20) throw new Error("Firefox gave this tab's document no focus after 20 tries");
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  };
   return {
     engine: "firefox",
     can: {
@@ -56,14 +103,28 @@ function firefoxDriver(page: Page, close: () => Promise<void>): EngineDriver {
         }
         return false;
       },
+      typeKeys: (text) => page.keyboard.type(text),
+      doubleClick: (x, y) => page.mouse.click(x, y, { count: 2 }),
+      pressBackToBack: (keys) =>
+        focused(async () => {
+          await Promise.all(keys.map((key) => page.keyboard.press(key)));
+        }),
+      holdKey: (key, repeats) =>
+        focused(async () => {
+          for (let i = 0; i <= repeats; i++) await page.keyboard.down(key);
+          await page.keyboard.up(key);
+        }),
     },
+    // After a return from the back/forward cache, Puppeteer's goto and reload wait for a load they never see.
     goto: async (url) => {
-      await page.goto(url);
+      await context().navigate(url, "complete");
+      await landed(evaluate);
     },
     reload: async () => {
-      await page.reload();
+      await context().reload({ wait: "complete" });
+      await landed(evaluate);
     },
-    evaluate: <T>(body: string) => page.evaluate(`(() => {${body}})()`) as Promise<T>,
+    evaluate,
     type: async (selector, text) => {
       await page.focus(selector);
       await page.$eval(selector, (input) => (input as HTMLInputElement).select());
@@ -77,12 +138,8 @@ function firefoxDriver(page: Page, close: () => Promise<void>): EngineDriver {
     drag: (from, to) => mouseDrag(page.mouse, from, to),
     press: (key) => page.keyboard.press(key),
     resize: (width, height) => page.setViewport({ width, height }),
-    back: async () => {
-      await page.goBack();
-    },
-    forward: async () => {
-      await page.goForward();
-    },
+    back: () => traverse(-1),
+    forward: () => traverse(1),
     close,
   };
 }

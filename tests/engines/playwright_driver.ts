@@ -1,8 +1,9 @@
 import type { Page } from "@playwright/test";
-import { type EngineDriver, mouseDrag } from "./driver";
+import { type EngineDriver, landed, mouseDrag } from "./driver";
 
 /** Chromium through Playwright, in the page of a Playwright test. */
 export function playwrightDriver(page: Page): EngineDriver {
+  const evaluate = <T>(body: string) => page.evaluate(`(() => {${body}})()`) as Promise<T>;
   return {
     engine: "chromium",
     can: {
@@ -19,6 +20,16 @@ export function playwrightDriver(page: Page): EngineDriver {
           await cdp.detach();
         }
       },
+      typeKeys: (text) => page.keyboard.type(text),
+      doubleClick: (x, y) => page.mouse.dblclick(x, y),
+      pressBackToBack: async (keys) => {
+        await Promise.all(keys.map((key) => page.keyboard.press(key)));
+      },
+      holdKey: async (key, repeats) => {
+        // Playwright marks every keydown after the first of a key still down as a repeat.
+        for (let i = 0; i <= repeats; i++) await page.keyboard.down(key);
+        await page.keyboard.up(key);
+      },
     },
     goto: async (url) => {
       await page.goto(url);
@@ -26,7 +37,7 @@ export function playwrightDriver(page: Page): EngineDriver {
     reload: async () => {
       await page.reload();
     },
-    evaluate: (body) => page.evaluate(`(() => {${body}})()`),
+    evaluate,
     type: async (selector, text) => {
       await page.locator(selector).fill(text);
     },
@@ -37,11 +48,14 @@ export function playwrightDriver(page: Page): EngineDriver {
     drag: (from, to) => mouseDrag(page.mouse, from, to),
     press: (key) => page.keyboard.press(key),
     resize: (width, height) => page.setViewportSize({ width, height }),
+    // A page from the back/forward cache fires no load event, which goBack would wait for by default.
     back: async () => {
-      await page.goBack();
+      await page.goBack({ waitUntil: "commit" });
+      await landed(evaluate);
     },
     forward: async () => {
-      await page.goForward();
+      await page.goForward({ waitUntil: "commit" });
+      await landed(evaluate);
     },
     close: () => page.close(),
   };

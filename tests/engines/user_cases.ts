@@ -1,6 +1,7 @@
 import { deepStrictEqual, ok } from "node:assert/strict";
 import { type App, centre, eventually, FIELD_LABELS, WORKED_EXAMPLE } from "./app";
 import type { Capabilities, Capability } from "./driver";
+import { LIFECYCLE_CASES } from "./lifecycle_cases";
 import { SCREEN_CASES } from "./screen_cases";
 
 /** One thing a person does with the app, and what they must see; run on every engine. */
@@ -89,6 +90,7 @@ const closingCases: UserCase[] = closings.map(([how, close]) => ({
 
 export const USER_CASES: readonly UserCase[] = [
   ...workedExample,
+  ...LIFECYCLE_CASES,
   {
     name: "on a short landscape screen the whole line shows, and the dialog scrolls to its title and Close",
     async run(app) {

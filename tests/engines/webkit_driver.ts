@@ -101,6 +101,14 @@ function webkitDriver(driver: WebDriver, close: () => Promise<void>): EngineDriv
     can: {
       // WebDriver's Get Computed Label, from WebKit's own tree.
       hasName: async (selector, name) => (await driver.findElement(By.css(selector)).getAccessibleName()) === name,
+      typeKeys: (text) => driver.actions().sendKeys(text).perform(),
+      doubleClick: (x, y) => driver.actions().move(point(x, y)).doubleClick().perform(),
+      // No holdKey: WebKitWebDriver sends a second keyDown of a key already down as a fresh press, not a repeat.
+      pressBackToBack: (keys) =>
+        driver
+          .actions()
+          .sendKeys(...keys.map((key) => (key === "Escape" ? Key.ESCAPE : Key.ENTER)))
+          .perform(),
     },
     goto: (url) => driver.get(url),
     reload: () => driver.navigate().refresh(),

@@ -1,4 +1,5 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import type { ServerResponse } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { DIST } from "./build_files";
@@ -36,18 +37,65 @@ export interface ServedBuild {
   close(): Promise<void>;
 }
 
+/** Ways the app's script can fail to arrive whole, or to run, on a first visit. */
+export const SCRIPT_FAILURES = [
+  "an error answer",
+  "a file cut short",
+  "a dropped connection",
+  "a throw at start",
+] as const;
+export type ScriptFailure = (typeof SCRIPT_FAILURES)[number];
+
+/** The path of the app's script, as the built page loads it. */
+function scriptPath(html: string): string {
+  const src = /<script type="module"[^>]*\ssrc="([^"]+)"/.exec(html)?.[1];
+  if (src === undefined) throw new Error("the built page loads no module script from a file");
+  return src;
+}
+
+/** Answers a request for the script at `path` by failing as `failure` says. */
+function failing(root: string, path: string, failure: Exclude<ScriptFailure, "a throw at start">) {
+  const whole = readFileSync(join(root, path));
+  const half = whole.subarray(0, Math.floor(whole.length / 2));
+  return (requested: string, response: ServerResponse): boolean => {
+    if (requested !== path) return false;
+    const headers = { "Content-Type": "text/javascript; charset=utf-8", "Cache-Control": "no-cache" };
+    if (failure === "an error answer") {
+      response.writeHead(500, { "Content-Type": "text/plain" }).end("Internal Server Error");
+    } else if (failure === "a file cut short") {
+      response.writeHead(200, { ...headers, "Content-Length": half.length }).end(half);
+    } else {
+      response.writeHead(200, { ...headers, "Content-Length": whole.length });
+      response.write(half, () => response.socket?.destroy());
+    }
+    return true;
+  };
+}
+
 /**
  * Serves a copy of the build whose page first loads the error hook. Each copy
  * has its own port, so its own origin: no service worker or storage is shared
- * between two served builds.
+ * between two served builds. With `scriptFails`, the app's script fails to
+ * arrive whole, or throws as it starts.
  */
-export async function serveBuild(): Promise<ServedBuild> {
+export async function serveBuild(scriptFails?: ScriptFailure): Promise<ServedBuild> {
   const root = mkdtempSync(join(tmpdir(), "quorin-served-"));
   cpSync(DIST, root, { recursive: true });
   const page = join(root, "index.html");
-  writeFileSync(page, readFileSync(page, "utf8").replace("</head>", `<script src="/${ERROR_HOOK}"></script></head>`));
+  const html = readFileSync(page, "utf8");
+  writeFileSync(page, html.replace("</head>", `<script src="/${ERROR_HOOK}"></script></head>`));
   writeFileSync(join(root, ERROR_HOOK), ERROR_HOOK_SCRIPT);
-  let server: StaticServer | undefined = await serveStatic(root);
+  let answer: ((path: string, response: ServerResponse) => boolean) | undefined;
+  if (scriptFails !== undefined) {
+    const script = scriptPath(html);
+    if (scriptFails === "a throw at start") {
+      const file = join(root, script);
+      writeFileSync(file, `throw new Error("the script failed as it started");\n${readFileSync(file, "utf8")}`);
+    } else {
+      answer = failing(root, script, scriptFails);
+    }
+  }
+  let server: StaticServer | undefined = await serveStatic(root, answer);
   const url = server.url;
   const stop = async () => {
     await server?.close();

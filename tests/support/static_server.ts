@@ -1,5 +1,5 @@
 import { createReadStream, existsSync, statSync } from "node:fs";
-import { createServer } from "node:http";
+import { createServer, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize, sep } from "node:path";
 import { createGzip } from "node:zlib";
@@ -32,9 +32,14 @@ export interface StaticServer {
  * the tests start one per case, many at once, each on a port (an origin) of
  * its own, and stop it mid-test to play a lost network.
  */
-export async function serveStatic(root: string): Promise<StaticServer> {
+export async function serveStatic(
+  root: string,
+  /** Answers a request itself, for a test that plays a failing host; gives false to leave it to the server. */
+  answer?: (path: string, response: ServerResponse) => boolean,
+): Promise<StaticServer> {
   const server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? "/", "http://localhost").pathname);
+    if (answer?.(path, response)) return;
     let file = normalize(join(root, path));
     if (file !== root && !file.startsWith(root + sep)) {
       response.writeHead(403).end();

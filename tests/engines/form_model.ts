@@ -1,0 +1,34 @@
+import { computeCorrection } from "../../src/balance/balance_calculation";
+import { readNumber, resultLine } from "../../src/balance/number_text";
+
+/** What the form holds, as a person sees it: the six texts, top to bottom, and the two choosers' values. */
+export interface FormModel {
+  texts: string[];
+  choices: ["0" | "1", "0" | "1"];
+}
+
+/** The line Calculate must show for what the form holds, or null where a text is not a number. */
+export function expectedLine({ texts, choices }: FormModel): string | null {
+  const [initialAmplitude, initialAngle, trialMass, trialMassAngle, trialRunAmplitude, trialRunAngle] = texts;
+  try {
+    const { mass, angle } = computeCorrection({
+      initialAmplitude: readNumber(initialAmplitude ?? ""),
+      initialAngle: readNumber(initialAngle ?? ""),
+      trialMass: readNumber(trialMass ?? ""),
+      trialMassAngle: readNumber(trialMassAngle ?? ""),
+      trialRunAmplitude: readNumber(trialRunAmplitude ?? ""),
+      trialRunAngle: readNumber(trialRunAngle ?? ""),
+      trialMassChoice: choices[0],
+      phaseChoice: choices[1],
+    });
+    return resultLine(mass, angle);
+  } catch {
+    return null;
+  }
+}
+
+/** The items the choosers show for these values. */
+export const chooserItems = ([trialMass, phase]: FormModel["choices"]): string[] => [
+  trialMass === "1" ? "Leave Trial Mass" : "Remove Trial Mass",
+  phase === "1" ? "Phase Leading" : "Phase Lagging",
+];

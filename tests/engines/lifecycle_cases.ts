@@ -1,0 +1,307 @@
+// What the screen shows is what Calculate computes, after a return through
+// the page cache, taps on a field's label, late events and held keys.
+import { deepStrictEqual, ok } from "node:assert/strict";
+import { SCRIPT_FAILURES, serveBuild } from "../support/served_build";
+import { type App, centre, eventually, FIELD_LABELS, WORKED_EXAMPLE } from "./app";
+import type { Capability } from "./driver";
+import { chooserItems, expectedLine } from "./form_model";
+import type { UserCase } from "./user_cases";
+
+/** Where the page is: its path. */
+const path = (app: App) => app.driver.evaluate<string>("return location.pathname");
+
+/** Opens another page of the site first, so that a Back that leaves the app has somewhere to go. */
+async function openAfterAnotherPage(app: App): Promise<void> {
+  await app.driver.goto(`${app.served.url}robots.txt`);
+  await app.open();
+}
+
+/** Starts to record, in the page, how it is shown again once the tab comes back to it. */
+export const recordPageShows = (app: App) =>
+  app.driver.evaluate(
+    `if (!("quorinPageShows" in window)) addEventListener("pageshow", (event) => quorinPageShows.push(event.persisted));
+     window.quorinPageShows = [];`,
+  );
+
+/** Whether the page the tab came back to is the one recorded, brought back from the back/forward cache. */
+export const cameBackFromCache = async (app: App) =>
+  (await app.driver.evaluate<boolean[] | null>("return window.quorinPageShows ?? null"))?.[0] === true;
+
+/**
+ * Opens another page in the same tab and comes Back, and expects the app to
+ * have come back from the back/forward cache: a page loaded afresh instead
+ * proves nothing here, so the case fails. The service worker is let take
+ * control first: its first claim of the page would evict it from Chromium's
+ * cache.
+ */
+export async function awayAndBack(app: App): Promise<void> {
+  await app.waitForServiceWorker();
+  await recordPageShows(app);
+  await app.driver.goto(`${app.served.url}robots.txt`);
+  await app.driver.back();
+  await eventually(
+    () =>
+      app.driver.evaluate(
+        `return window.quorinPageShows ?? "the page was loaded afresh, not brought back from the back/forward cache"`,
+      ),
+    [true],
+  );
+}
+
+/** The dialogs in the page and those of them open, and how many dialogs the history entry stands for. */
+const dialogsAndDepth = (app: App) =>
+  app.driver.evaluate<[number, number, number]>(
+    `return [document.querySelectorAll("dialog").length, document.querySelectorAll("dialog[open]").length,
+             history.state?.["quorin-depth"] ?? 0];`,
+  );
+
+/** Expects one Back to close the open dialog, and the next to leave the app. */
+async function expectBackClosesThenLeaves(app: App): Promise<void> {
+  await app.driver.back();
+  await app.expectNoDialog();
+  await app.driver.back();
+  await eventually(() => path(app), "/robots.txt");
+}
+
+const FIELD = 2;
+const WORKED_LEADING = { texts: [...WORKED_EXAMPLE], choices: ["0", "1"] as ["0", "1"] };
+
+const pageCacheCases: UserCase[] = [
+  {
+    name: "away and Back through the page cache, the fields show the texts Calculate reads",
+    async run(app) {
+      await app.open();
+      await app.fillFields(WORKED_EXAMPLE);
+      await app.choose(1, "1");
+      await awayAndBack(app);
+      deepStrictEqual(await app.fieldTexts(), [...WORKED_EXAMPLE]);
+      deepStrictEqual(await app.choosers(), chooserItems(WORKED_LEADING.choices));
+      await app.expectResult(expectedLine(WORKED_LEADING) ?? "");
+      await app.pressButton("Close");
+      await app.expectNoDialog();
+      // Typing only the trial run: the line comes from the four texts still shown and the two new ones.
+      await app.fill(FIELD_LABELS[4], "20");
+      await app.fill(FIELD_LABELS[5], "120");
+      const shown = { texts: await app.fieldTexts(), choices: WORKED_LEADING.choices };
+      deepStrictEqual(shown.texts, ["10", "30", "5", "0", "20", "120"]);
+      await app.expectResult(expectedLine(shown) ?? "");
+      await app.pressButton("Close");
+      await app.expectNoDialog();
+      // Still a page that starts afresh on a reload, Firefox's restore of form fields included.
+      await app.reload();
+      deepStrictEqual(await app.fieldTexts(), ["", "", "", "", "", ""]);
+      deepStrictEqual(await app.choosers(), ["Remove Trial Mass", "Phase Lagging"]);
+      deepStrictEqual(await app.errors(), []);
+    },
+  },
+  {
+    name: "away and Back through the page cache with the dialog open, it stands over the texts it was made from",
+    async run(app) {
+      await openAfterAnotherPage(app);
+      await app.fillFields(WORKED_EXAMPLE);
+      await app.choose(1, "1");
+      const line = expectedLine(WORKED_LEADING) ?? "";
+      await app.expectResult(line);
+      await awayAndBack(app);
+      deepStrictEqual(await app.dialogLine(), line);
+      deepStrictEqual(await app.fieldTexts(), [...WORKED_EXAMPLE]);
+      deepStrictEqual(await app.choosers(), chooserItems(WORKED_LEADING.choices));
+      deepStrictEqual(await dialogsAndDepth(app), [1, 1, 1]);
+      await app.driver.back();
+      await app.expectNoDialog();
+      deepStrictEqual(await app.fieldTexts(), [...WORKED_EXAMPLE]);
+      await app.expectResult(line);
+      await app.pressButton("Close");
+      await app.expectNoDialog();
+      await app.driver.back();
+      await eventually(() => path(app), "/robots.txt");
+    },
+  },
+];
+
+/** The point at the centre of a field's label, and one on its box's left padding. */
+const fieldPoints = (app: App) =>
+  app.driver.evaluate<{ label: [number, number]; padding: [number, number] }>(
+    `const label = document.querySelectorAll("label")[${FIELD}];
+     const l = label.getBoundingClientRect();
+     const box = label.parentElement.getBoundingClientRect();
+     return { label: [l.x + l.width / 2, l.y + l.height / 2], padding: [box.x + 4, box.y + box.height / 2] };`,
+  );
+
+/** Ways of pressing a field's box outside its input; a double press comes twice, 80 ms apart. */
+const boxPresses: [
+  string,
+  readonly Capability[],
+  "label" | "padding",
+  (app: App, at: [number, number]) => Promise<void>,
+][] = [
+  ["a click on its label", [], "label", (app, at) => app.driver.click(...at)],
+  [
+    "a double click on its label",
+    ["doubleClick"],
+    "label",
+    (app, at) => app.driver.can.doubleClick?.(...at) ?? Promise.resolve(),
+  ],
+  ["a click on its padding", [], "padding", (app, at) => app.driver.click(...at)],
+  ["a tap on its label", ["tap"], "label", (app, at) => app.driver.can.tap?.(...at) ?? Promise.resolve()],
+  [
+    "a double tap on its label",
+    ["tap"],
+    "label",
+    async (app, at) => {
+      await app.driver.can.tap?.(...at);
+      await new Promise((resolve) => setTimeout(resolve, 80));
+      await app.driver.can.tap?.(...at);
+    },
+  ],
+  ["a tap on its padding", ["tap"], "padding", (app, at) => app.driver.can.tap?.(...at) ?? Promise.resolve()],
+];
+
+const boxPressCases: UserCase[] = boxPresses.map(([how, needs, where, press]) => ({
+  name: `${how}, on a field holding text, puts the caret after the text and the next digit adds to it`,
+  needs: ["typeKeys", ...needs],
+  async run(app) {
+    await app.open();
+    await app.fill(FIELD_LABELS[FIELD], "12");
+    // Focus leaves the field first, by the same kind of press on the title.
+    const title = centre(await titleBox(app));
+    if (needs.includes("tap")) await app.driver.can.tap?.(...title);
+    else await app.driver.click(...title);
+    await eventually(() => app.focused(), "");
+    await press(app, (await fieldPoints(app))[where]);
+    await eventually(() => app.focused(), FIELD_LABELS[FIELD]);
+    deepStrictEqual(
+      await app.driver.evaluate(
+        `const input = document.activeElement;
+         return { selected: String(getSelection()), caret: [input.selectionStart, input.selectionEnd] };`,
+      ),
+      { selected: "", caret: [2, 2] },
+    );
+    await app.driver.can.typeKeys?.("3");
+    deepStrictEqual((await app.fieldTexts())[FIELD], "123");
+  },
+}));
+
+const titleBox = (app: App) =>
+  app.driver.evaluate<{ x: number; y: number; width: number; height: number }>(
+    `const r = document.querySelector("h1").getBoundingClientRect(); return { x: r.x, y: r.y, width: r.width, height: r.height };`,
+  );
+
+/** Tabs on from the last field until Calculate has focus. */
+async function tabToCalculate(app: App): Promise<void> {
+  for (let press = 0; press < 4; press++) {
+    await app.driver.press("Tab");
+    if ((await app.focused()) === "Calculate") return;
+  }
+  throw new Error(`four Tabs from the last field did not reach Calculate; focus is on ${await app.focused()}`);
+}
+
+const keyCases: UserCase[] = [
+  {
+    name: "Escape and Enter back to back, five times, leave one open dialog that one Back closes",
+    needs: ["pressBackToBack"],
+    async run(app) {
+      await openAfterAnotherPage(app);
+      await app.fillFields(WORKED_EXAMPLE);
+      await app.expectResult(expectedLine({ texts: [...WORKED_EXAMPLE], choices: ["0", "0"] }) ?? "");
+      for (let cycle = 0; cycle < 5; cycle++) {
+        await app.driver.can.pressBackToBack?.(["Escape", "Enter"]);
+        await eventually(() => dialogsAndDepth(app), [1, 1, 1]);
+      }
+      deepStrictEqual(await app.fieldTexts(), [...WORKED_EXAMPLE]);
+      deepStrictEqual(await app.errors(), []);
+      await expectBackClosesThenLeaves(app);
+    },
+  },
+  {
+    name: "a held Enter on Calculate opens the dialog once, and it is open when the key comes up",
+    needs: ["holdKey"],
+    async run(app) {
+      await openAfterAnotherPage(app);
+      await app.fillFields(WORKED_EXAMPLE);
+      await app.driver.evaluate(
+        `window.quorinHeld = { repeats: 0, dialogs: 0 };
+         addEventListener("keydown", (event) => { if (event.repeat) quorinHeld.repeats++; }, true);
+         new MutationObserver((changes) => {
+           for (const change of changes) for (const node of change.addedNodes) if (node.nodeName === "DIALOG") quorinHeld.dialogs++;
+         }).observe(document.body, { childList: true, subtree: true });`,
+      );
+      await tabToCalculate(app);
+      await app.driver.can.holdKey?.("Enter", 12);
+      await app.expectLine(expectedLine({ texts: [...WORKED_EXAMPLE], choices: ["0", "0"] }) ?? "");
+      // The press after the key came up is handled, so every repeat has been.
+      await app.pressButton("Close");
+      await app.expectNoDialog();
+      const held = await app.driver.evaluate<{ repeats: number; dialogs: number }>("return quorinHeld");
+      ok(held.repeats >= 10, `the keyboard repeated the key: ${JSON.stringify(held)}`);
+      deepStrictEqual(held.dialogs, 1);
+      await app.driver.back();
+      await eventually(() => path(app), "/robots.txt");
+    },
+  },
+];
+
+const NOTICE = "Quorin has not started, so Calculate cannot work. Reload the page.";
+
+/** The notice that speaks up when the app has not started: whether it shows, its words, and whether a press opened it. */
+const startNotice = (app: App) =>
+  app.driver.evaluate<{ shown: boolean; text: string; byPress: boolean } | null>(
+    `const notice = document.querySelector('[role="alert"]');
+     if (!notice) return null;
+     const style = getComputedStyle(notice);
+     const box = notice.getBoundingClientRect();
+     const onScreen = box.height > 0 && box.top >= 0 && box.bottom <= innerHeight + 0.5;
+     return { shown: style.display !== "none" && style.visibility === "visible" && onScreen,
+              text: notice.textContent.trim(), byPress: notice.matches(":popover-open") };`,
+  );
+
+/** How Calculate looks: its colours and edge. */
+const calculateLook = (app: App) =>
+  app.driver.evaluate<string>(
+    `const s = getComputedStyle([...document.querySelectorAll("button")].find((b) => b.textContent.trim() === "Calculate"));
+     return [s.color, s.backgroundColor, s.borderTopStyle].join(" ");`,
+  );
+
+const failedStartCases: UserCase[] = SCRIPT_FAILURES.map((failure) => ({
+  name: `a first visit whose script meets ${failure} says so in plain words, and Calculate does not look ready`,
+  async run(app) {
+    await app.open();
+    const ready = await calculateLook(app);
+    const failing = await serveBuild(failure);
+    try {
+      await app.driver.goto(failing.url);
+      // The prerendered form takes typing; a press that nothing can serve says so at once.
+      await app.fillFields(WORKED_EXAMPLE);
+      ok((await calculateLook(app)) !== ready, `Calculate looks as when it works: ${ready}`);
+      await app.calculate();
+      await eventually(() => startNotice(app), { shown: true, text: NOTICE, byPress: true });
+      deepStrictEqual(await app.dialogLine(), null);
+      // Dismissed, the notice comes back by itself some seconds after the page showed.
+      await app.driver.press("Escape");
+      await eventually(() => startNotice(app), { shown: true, text: NOTICE, byPress: false }, 15_000);
+      deepStrictEqual(await app.dialogLine(), null);
+      deepStrictEqual(await app.fieldTexts(), [...WORKED_EXAMPLE]);
+    } finally {
+      await failing.close();
+    }
+  },
+}));
+
+const startedCase: UserCase = {
+  name: "once the app has started, Calculate looks ready and no start notice shows",
+  async run(app) {
+    await app.open();
+    deepStrictEqual((await startNotice(app))?.shown, false);
+    await app.fillFields(WORKED_EXAMPLE);
+    await app.expectResult(expectedLine({ texts: [...WORKED_EXAMPLE], choices: ["0", "0"] }) ?? "");
+    deepStrictEqual((await startNotice(app))?.shown, false);
+  },
+};
+
+export const LIFECYCLE_CASES: readonly UserCase[] = [
+  ...pageCacheCases,
+  ...boxPressCases,
+  ...keyCases,
+  ...failedStartCases,
+  startedCase,
+];
