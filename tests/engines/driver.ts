@@ -18,7 +18,9 @@ export interface EngineDriver {
   click(x: number, y: number): Promise<void>;
   /** A press at one point, a move to another, and the release there. */
   drag(from: readonly [number, number], to: readonly [number, number]): Promise<void>;
-  press(key: "Escape" | "Tab"): Promise<void>;
+  /** Types `text` key by key into whatever has focus, changing nothing else. */
+  keys(text: string): Promise<void>;
+  press(key: Key): Promise<void>;
   /** Sets the viewport's size, as near as the engine allows. */
   resize(width: number, height: number): Promise<void>;
   /** The browser's Back and Forward. */
@@ -38,10 +40,20 @@ export interface EngineDriver {
 export interface Capabilities {
   /** A tap of one finger on the touch screen at a point (a mouse is no finger: no touch events, no tap rules). */
   tap?: (x: number, y: number) => Promise<void>;
+  /**
+   * Puts `text` into the input at `selector` in one go, as a paste does.
+   * Typed key by key, a megabyte takes minutes over WebDriver and BiDi alike.
+   */
+  paste?: (selector: string, text: string) => Promise<void>;
+  /** A turn of the mouse wheel with the pointer at a point, by `dy` CSS pixels down (up when negative). */
+  wheel?: (x: number, y: number, dy: number) => Promise<void>;
 }
 
 /** The name of one optional power of a driver. */
 export type Capability = keyof Capabilities;
+
+/** The keys a case presses on their own; Shift+Tab is Tab with Shift held. */
+export type Key = "Escape" | "Tab" | "Shift+Tab" | "Enter";
 
 /** Opens a new, clean session of one engine with a phone-sized viewport. */
 export type DriverFactory = () => Promise<EngineDriver>;

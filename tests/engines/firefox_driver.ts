@@ -48,7 +48,12 @@ export async function launchFirefox(): Promise<{ open: DriverFactory; quit: () =
 function firefoxDriver(page: Page, close: () => Promise<void>): EngineDriver {
   return {
     engine: "firefox",
-    can: {},
+    can: {
+      wheel: async (x, y, dy) => {
+        await page.mouse.move(x, y);
+        await page.mouse.wheel({ deltaY: dy });
+      },
+    },
     goto: async (url) => {
       await page.goto(url);
     },
@@ -67,7 +72,13 @@ function firefoxDriver(page: Page, close: () => Promise<void>): EngineDriver {
     },
     click: (x, y) => page.mouse.click(x, y),
     drag: (from, to) => mouseDrag(page.mouse, from, to),
-    press: (key) => page.keyboard.press(key),
+    keys: (text) => page.keyboard.type(text),
+    press: async (key) => {
+      if (key !== "Shift+Tab") return page.keyboard.press(key);
+      await page.keyboard.down("Shift");
+      await page.keyboard.press("Tab");
+      await page.keyboard.up("Shift");
+    },
     resize: (width, height) => page.setViewport({ width, height }),
     back: async () => {
       await page.goBack();

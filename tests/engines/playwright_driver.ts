@@ -7,6 +7,14 @@ export function playwrightDriver(page: Page): EngineDriver {
     engine: "chromium",
     can: {
       tap: (x, y) => page.touchscreen.tap(x, y),
+      // fill inserts the text as one edit, as a paste does.
+      paste: async (selector, text) => {
+        await page.locator(selector).fill(text);
+      },
+      wheel: async (x, y, dy) => {
+        await page.mouse.move(x, y);
+        await page.mouse.wheel(0, dy);
+      },
     },
     goto: async (url) => {
       await page.goto(url);
@@ -23,6 +31,7 @@ export function playwrightDriver(page: Page): EngineDriver {
     },
     click: (x, y) => page.mouse.click(x, y),
     drag: (from, to) => mouseDrag(page.mouse, from, to),
+    keys: (text) => page.keyboard.type(text),
     press: (key) => page.keyboard.press(key),
     resize: (width, height) => page.setViewportSize({ width, height }),
     back: async () => {

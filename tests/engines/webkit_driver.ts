@@ -94,11 +94,21 @@ export async function openWebKit(): Promise<EngineDriver> {
   });
 }
 
+/** Selenium's wheel actions, which its published types leave out. */
+type WheelActions = ReturnType<WebDriver["actions"]> & {
+  scroll(x: number, y: number, dx: number, dy: number, origin: Origin): { perform(): Promise<void> };
+};
+
 function webkitDriver(driver: WebDriver, close: () => Promise<void>): EngineDriver {
   const point = (x: number, y: number) => ({ x: Math.round(x), y: Math.round(y), origin: Origin.VIEWPORT });
   return {
     engine: "webkit",
-    can: {},
+    can: {
+      wheel: (x, y, dy) =>
+        (driver.actions() as WheelActions)
+          .scroll(Math.round(x), Math.round(y), 0, Math.round(dy), Origin.VIEWPORT)
+          .perform(),
+    },
     goto: (url) => driver.get(url),
     reload: () => driver.navigate().refresh(),
     evaluate: (body) => driver.executeScript(body),
@@ -125,11 +135,11 @@ function webkitDriver(driver: WebDriver, close: () => Promise<void>): EngineDriv
         .release()
         .perform();
     },
-    press: (key) =>
-      driver
-        .actions()
-        .sendKeys(key === "Escape" ? Key.ESCAPE : Key.TAB)
-        .perform(),
+    keys: (text) => driver.actions().sendKeys(text).perform(),
+    press: (key) => {
+      if (key === "Shift+Tab") return driver.actions().keyDown(Key.SHIFT).sendKeys(Key.TAB).keyUp(Key.SHIFT).perform();
+      return driver.actions().sendKeys({ Escape: Key.ESCAPE, Tab: Key.TAB, Enter: Key.ENTER }[key]).perform();
+    },
     resize: async (width, height) => {
       await driver.manage().window().setRect({ width, height });
     },
