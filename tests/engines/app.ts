@@ -123,6 +123,11 @@ export class App {
     );
   }
 
+  /** The id of the input that `label` labels. */
+  async fieldId(label: string): Promise<string> {
+    return (await this.#fieldSelector(label)).slice(1);
+  }
+
   async #fieldSelector(label: string): Promise<string> {
     const id = await this.driver.evaluate<string | null>(
       `const label = [...document.querySelectorAll("label")].find((l) => l.textContent.trim() === ${JSON.stringify(label)});

@@ -45,6 +45,14 @@ export interface Capabilities {
    * Typed key by key, a megabyte takes minutes over WebDriver and BiDi alike.
    */
   paste?: (selector: string, text: string) => Promise<void>;
+  /**
+   * The page's window holds the system's focus, so that a focused control
+   * matches :focus and :focus-visible. MiniBrowser's window under Xvfb never
+   * gets it, and of Firefox's pages, several open at a time in one headless
+   * browser, only the one in front does: there `document.activeElement`
+   * moves, but no ring is drawn.
+   */
+  windowFocus?: true;
   /** A turn of the mouse wheel with the pointer at a point, by `dy` CSS pixels down (up when negative). */
   wheel?: (x: number, y: number, dy: number) => Promise<void>;
 }

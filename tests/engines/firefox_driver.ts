@@ -3,42 +3,66 @@ import { firefoxPath } from "./browsers";
 import { type DriverFactory, type EngineDriver, mouseDrag, PHONE_VIEWPORT } from "./driver";
 
 /**
+ * How many Firefox browsers share the cases. One browser runs its sessions
+ * one after the other in its parent process: with two the Firefox cases took
+ * 28 s instead of 42 s (37 cases, four at a time, on 11 cores).
+ */
+const FIREFOX_BROWSERS = 2;
+
+/**
  * Firefox through Puppeteer over WebDriver BiDi, headless. Playwright's own
  * Firefox support needs its patched Firefox build, which cannot be fetched
  * here, and its BiDi channel fails on every new context against ESR 153.
  * BiDi has no touch emulation: the pointer is a mouse.
  */
 export async function launchFirefox(): Promise<{ open: DriverFactory; quit: () => Promise<void> }> {
-  const browser: Browser = await puppeteer.launch({
-    browser: "firefox",
-    executablePath: firefoxPath(),
-    headless: true,
-  });
-  const pid = browser.process()?.pid;
+  const browsers = await Promise.all(
+    Array.from({ length: FIREFOX_BROWSERS }, async () => {
+      const browser: Browser = await puppeteer.launch({
+        browser: "firefox",
+        executablePath: firefoxPath(),
+        headless: true,
+      });
+      return { browser, pid: browser.process()?.pid, open: 0 };
+    }),
+  );
   return {
     open: async () => {
+      // The browser with the fewest sessions open takes the next one.
+      const least = browsers.reduce((best, next) => (next.open < best.open ? next : best));
+      least.open++;
       // Under load, Firefox's BiDi now and then reports a browsing context it has just made as gone
       // ("no such frame"); a second try gets a sound one.
       for (let attempt = 1; ; attempt++) {
-        const context = await browser.createBrowserContext();
+        const context = await least.browser.createBrowserContext();
         try {
-          const page = await context.newPage();
+          // A window of its own: of several tabs in one window only the one in front is drawn, and Firefox runs
+          // no animation frames for the others, which every wait for two frames would then stall on.
+          const page = await context.newPage({ type: "window" });
           await page.setViewport(PHONE_VIEWPORT);
-          return firefoxDriver(page, () => context.close());
+          return firefoxDriver(page, async () => {
+            least.open--;
+            await context.close();
+          });
         } catch (failure) {
           await context.close().catch(() => {});
-          if (attempt === 3) throw failure;
+          if (attempt === 3) {
+            least.open--;
+            throw failure;
+          }
         }
       }
     },
     quit: async () => {
-      await browser.close().catch(() => {});
-      // Puppeteer starts Firefox in a process group of its own; make sure none of it outlives the tests.
-      if (pid !== undefined) {
-        try {
-          process.kill(-pid, "SIGKILL");
-        } catch {
-          // already gone
+      for (const { browser, pid } of browsers) {
+        await browser.close().catch(() => {});
+        // Puppeteer starts Firefox in a process group of its own; make sure none of it outlives the tests.
+        if (pid !== undefined) {
+          try {
+            process.kill(-pid, "SIGKILL");
+          } catch {
+            // already gone
+          }
         }
       }
     },

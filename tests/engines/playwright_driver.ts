@@ -6,6 +6,7 @@ export function playwrightDriver(page: Page): EngineDriver {
   return {
     engine: "chromium",
     can: {
+      windowFocus: true,
       tap: (x, y) => page.touchscreen.tap(x, y),
       // fill inserts the text as one edit, as a paste does.
       paste: async (selector, text) => {

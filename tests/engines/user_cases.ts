@@ -1,5 +1,5 @@
 import { deepStrictEqual, ok } from "node:assert/strict";
-import { type App, eventually, FIELD_LABELS, WORKED_EXAMPLE } from "./app";
+import { type App, type Box, eventually, FIELD_LABELS, WORKED_EXAMPLE } from "./app";
 import type { Capabilities, Capability, EngineDriver } from "./driver";
 
 /** One thing a person does with the app, and what they must see; run on every engine. */
@@ -208,7 +208,7 @@ const closingCases: UserCase[] = closings.map(([how, close]) => ({
 export const USER_CASES: readonly UserCase[] = [
   ...workedExample,
   {
-    name: "the frame shows the title bar, six labelled empty numeric fields, two choosers and Calculate",
+    name: "the frame shows the title bar, six labelled empty numeric fields asking for Next and Done, two choosers and Calculate",
     async run(app) {
       await app.open();
       const frame = await app.driver.evaluate<Record<string, unknown>>(
@@ -219,7 +219,9 @@ export const USER_CASES: readonly UserCase[] = [
            fields: ${JSON.stringify(FIELD_LABELS)}.map((text) => {
              const label = [...document.querySelectorAll("label")].find((l) => l.textContent.trim() === text);
              const input = label && document.getElementById(label.htmlFor);
-             return input ? [input.value, input.disabled || input.readOnly, input.getAttribute("inputmode")] : null;
+             return input
+               ? [input.value, input.disabled || input.readOnly, input.getAttribute("inputmode"), input.getAttribute("enterkeyhint")]
+               : null;
            }),
            choosers: [...document.querySelectorAll("select")].map((s) => [s.value, s.disabled, visible(s)]),
            calculate: [...document.querySelectorAll("button")]
@@ -230,7 +232,8 @@ export const USER_CASES: readonly UserCase[] = [
       deepStrictEqual(frame, {
         headings: ["Quorin"],
         title: "Quorin",
-        fields: FIELD_LABELS.map(() => ["", false, "numeric"]),
+        // The on-screen keyboard asks for Next on every field but the last, which asks for Done.
+        fields: FIELD_LABELS.map((_, i) => ["", false, "numeric", i < FIELD_LABELS.length - 1 ? "next" : "done"]),
         choosers: [
           ["0", false, true],
           ["0", false, true],
@@ -565,6 +568,136 @@ export const USER_CASES: readonly UserCase[] = [
           hidden.push(`${id} at ${JSON.stringify(control)} (bar ${bar[1]}, ${viewport[1]} high)`);
       }
       deepStrictEqual(hidden, []);
+    },
+  },
+  {
+    name: "the keyboard: Tab follows the form from top to bottom, Enter moves to the next field and leaves the last",
+    async run(app) {
+      await app.open();
+      await app.driver.evaluate(
+        `document.getElementById(${JSON.stringify(await app.fieldId(FIELD_LABELS[0]))}).focus();`,
+      );
+      const order: string[] = [];
+      for (let i = 0; i < 9; i++) {
+        order.push(await app.focused());
+        await app.driver.press("Tab");
+        await app.frames(1);
+      }
+      deepStrictEqual(order, [...FIELD_LABELS, "Remove Trial Mass", "Phase Lagging", "Calculate"]);
+
+      await app.fillFields(WORKED_EXAMPLE);
+      await app.driver.evaluate(
+        `document.getElementById(${JSON.stringify(await app.fieldId(FIELD_LABELS[0]))}).focus();`,
+      );
+      for (const label of FIELD_LABELS.slice(1)) {
+        await app.driver.press("Enter");
+        await eventually(() => app.focused(), label, 5000, `Enter to move on to ${label}`);
+      }
+      await app.driver.press("Enter");
+      await eventually(
+        () => app.driver.evaluate<boolean>('return document.querySelector("input:focus") === null'),
+        true,
+        5000,
+        "Enter on the last field to leave it",
+      );
+      await app.expectNoDialog();
+      deepStrictEqual(await app.fieldTexts(), [...WORKED_EXAMPLE]);
+    },
+  },
+  {
+    name: "the control that Tab focuses shows a visible ring",
+    needs: ["windowFocus"],
+    async run(app) {
+      await app.open();
+      await app.driver.evaluate(
+        `document.getElementById(${JSON.stringify(await app.fieldId(FIELD_LABELS[5]))}).focus();`,
+      );
+      await app.driver.press("Tab");
+      await eventually(() => app.focused(), "Remove Trial Mass", 5000, "Tab to reach the first chooser");
+      deepStrictEqual(
+        await app.driver.evaluate("return getComputedStyle(document.activeElement).outlineStyle"),
+        "solid",
+      );
+    },
+  },
+  {
+    name: "touch: every control is at least 48 by 48 px with room between them, field text is at least 16 px, and a tap anywhere in a field's box focuses its input",
+    async run(app) {
+      await app.open();
+      // A field's tap target is its whole box, label and input together.
+      const controls = await app.driver.evaluate<{ what: string; box: Box }[]>(
+        `return [...document.querySelectorAll(".field, select, button")].map((e) => {
+           const r = e.getBoundingClientRect();
+           return { what: e.id || e.className, box: { x: r.x, y: r.y, width: r.width, height: r.height } };
+         });`,
+      );
+      deepStrictEqual(controls.length, 9);
+      for (const { what, box } of controls) {
+        ok(box.width >= 48 && box.height >= 48, `${what} is ${box.width}×${box.height}`);
+      }
+      for (let i = 1; i < controls.length; i++) {
+        const [above, below] = [controls[i - 1]?.box, controls[i]?.box];
+        if (above && below) ok(below.y - (above.y + above.height) >= 8, `room above ${controls[i]?.what}`);
+      }
+      // Text under 16 px makes the phone zoom the page when a field gets focus.
+      const sizes = await app.driver.evaluate<number[]>(
+        `return [...document.querySelectorAll("input, select")].map((e) => Number.parseFloat(getComputedStyle(e).fontSize));`,
+      );
+      ok(
+        sizes.every((size) => size >= 16),
+        `text sizes ${sizes}`,
+      );
+
+      await app.fillFields(["1", "", "", "", "", ""]);
+      for (const [label, at] of [
+        [FIELD_LABELS[0], "top"],
+        [FIELD_LABELS[1], "top"],
+        [FIELD_LABELS[2], "bottom"],
+      ] as const) {
+        const box = await app.driver.evaluate<Box>(
+          `const field = document.getElementById(${JSON.stringify(await app.fieldId(label))}).parentElement;
+           field.scrollIntoView({ block: "center" });
+           const r = field.getBoundingClientRect();
+           return { x: r.x, y: r.y, width: r.width, height: r.height };`,
+        );
+        await app.frames(2);
+        await app.pressAt(box.x + box.width - 6, at === "top" ? box.y + 4 : box.y + box.height - 4);
+        await eventually(() => app.focused(), label, 5000, `a tap at the ${at} of its box to focus ${label}`);
+      }
+
+      await app.fillFields(WORKED_EXAMPLE);
+      await app.expectResult(WORKED_LINE);
+      await app.settled();
+      const close = await app.buttonBox("Close");
+      ok(close.width >= 48 && close.height >= 48, `Close is ${close.width}×${close.height}`);
+    },
+  },
+  {
+    name: "at 320, 360 and 1280 px wide nothing scrolls sideways and every label shows whole; on a wide screen the form keeps a reading width, centred",
+    async run(app) {
+      await app.open();
+      await app.fillFields(["1", "", "", "", "", "1"]);
+      for (const width of [320, 360, 1280]) {
+        await app.driver.resize(width, 800);
+        await app.frames(2);
+        const { overflow, clipped } = await app.driver.evaluate<{ overflow: number; clipped: string[] }>(
+          `return {
+             overflow: document.documentElement.scrollWidth - document.documentElement.clientWidth,
+             clipped: [...document.querySelectorAll(".field-label")]
+               .filter((label) => label.scrollWidth > label.clientWidth)
+               .map((label) => label.textContent),
+           };`,
+        );
+        ok(overflow <= 0, `at ${width} px the page scrolls sideways by ${overflow}`);
+        deepStrictEqual(clipped, [], `at ${width} px`);
+      }
+      const [viewportWidth] = await app.viewport();
+      const calculate = await app.buttonBox("Calculate");
+      ok(calculate.width <= 600, `Calculate is ${calculate.width} px wide in ${viewportWidth}`);
+      ok(
+        Math.abs(calculate.x + calculate.width / 2 - viewportWidth / 2) < 2,
+        `Calculate stands in the middle: ${JSON.stringify(calculate)} in ${viewportWidth}`,
+      );
     },
   },
 ];
