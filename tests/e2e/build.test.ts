@@ -43,3 +43,9 @@ test("the manifest is served, parses and names icons that exist at their sizes",
     expect(`${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`).toBe(icon.sizes);
   }
 });
+
+test("the tests' server answers a malformed path with a 400 and goes on serving", async () => {
+  expect((await fetch(`${served.url}%E0%A4%A`)).status).toBe(400);
+  expect((await fetch(`${served.url}no-such-file.js`)).status).toBe(404);
+  expect((await fetch(served.url)).status).toBe(200);
+});
