@@ -31,8 +31,10 @@ export async function launchFirefox(): Promise<{ open: DriverFactory; quit: () =
       // The browser with the fewest sessions open takes the next one.
       const least = browsers.reduce((best, next) => (next.open < best.open ? next : best));
       least.open++;
-      // Under load, Firefox's BiDi now and then reports a browsing context it has just made as gone
-      // ("no such frame"); a second try gets a sound one.
+      // Firefox 153 over WebDriver BiDi, under load, now and then reports a browsing context it has just made as
+      // gone ("no such frame" from browsingContext commands, https://w3c.github.io/webdriver-bidi/#errors); a
+      // second try gets a sound one. No Firefox bug that we know of tracks it: the retry can go once runs of
+      // `npm test` on a busy machine no longer need it.
       for (let attempt = 1; ; attempt++) {
         const context = await least.browser.createBrowserContext();
         try {

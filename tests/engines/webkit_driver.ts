@@ -113,10 +113,12 @@ function webkitDriver(driver: WebDriver, close: () => Promise<void>): EngineDriv
     reload: () => driver.navigate().refresh(),
     evaluate: (body) => driver.executeScript(body),
     type: async (selector, text) => {
-      // WebDriver's clear fires change but no input: select the text and type over it instead.
+      // WebKitWebDriver 2.50's Element Clear fires change but no input, so the app's buffer would keep the old
+      // text: select the text and type over it instead.
       const input = await driver.findElement(By.css(selector));
-      // A tap where the field is, as a person does; WebDriver's element click refuses an input that its
-      // resting label lies over.
+      // A tap where the field is, as a person does. WebKitWebDriver 2.50's element click refuses an input that
+      // its resting label lies over, as WebDriver says it must ("element click intercepted" when the element's
+      // centre is obscured, https://w3c.github.io/webdriver/#element-click); a pointer action has no such check.
       await driver.executeScript("arguments[0].scrollIntoView({ block: 'nearest' })", input);
       await driver.actions().move({ origin: input }).press().release().perform();
       await driver.executeScript("arguments[0].select()", input);
