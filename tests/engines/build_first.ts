@@ -8,5 +8,8 @@ import { join } from "node:path";
  */
 export default function buildFirst(): void {
   if (process.env.QUORIN_BUILT) return;
-  execFileSync(join("node_modules", ".bin", "vite"), ["build", "--logLevel", "warn"], { stdio: "inherit" });
+  // Vitest sets NODE_ENV to "test", under which Vite builds with import.meta.env.PROD false: a build that
+  // registers no service worker. Vite picks the mode for a build itself when NODE_ENV is unset.
+  const { NODE_ENV: _, ...env } = process.env;
+  execFileSync(join("node_modules", ".bin", "vite"), ["build", "--logLevel", "warn"], { stdio: "inherit", env });
 }

@@ -71,6 +71,21 @@ export async function launchFirefox(): Promise<{ open: DriverFactory; quit: () =
   };
 }
 
+/** The BiDi browsing context under a Puppeteer page, which its published types leave out. */
+interface TraversablePage {
+  mainFrame(): { browsingContext: { traverseHistory(delta: number): Promise<void> } };
+}
+
+/**
+ * The browser's Back (-1) or Forward (1), as BiDi's browsingContext.traverseHistory does it. Puppeteer's
+ * goBack also waits for a load, which never comes when Firefox 153 takes the page from its page cache
+ * (https://html.spec.whatwg.org/multipage/nav-history-apis.html#persisted-history-entry-state): the cases
+ * wait for what the traversal shows instead.
+ */
+function traverseHistory(page: Page, delta: number): Promise<void> {
+  return (page as unknown as TraversablePage).mainFrame().browsingContext.traverseHistory(delta);
+}
+
 function firefoxDriver(page: Page, close: () => Promise<void>): EngineDriver {
   return {
     engine: "firefox",
@@ -106,12 +121,8 @@ function firefoxDriver(page: Page, close: () => Promise<void>): EngineDriver {
       await page.keyboard.up("Shift");
     },
     resize: (width, height) => page.setViewport({ width, height }),
-    back: async () => {
-      await page.goBack();
-    },
-    forward: async () => {
-      await page.goForward();
-    },
+    back: () => traverseHistory(page, -1),
+    forward: () => traverseHistory(page, 1),
     close,
   };
 }
