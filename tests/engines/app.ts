@@ -233,10 +233,18 @@ export class App {
    * barrier), which `expectNoDialog` and `expectDialogStays` see to.
    */
   async pressAt(x: number, y: number): Promise<void> {
-    const before = await this.watched();
     const tap = this.driver.can.tap;
-    if (tap !== undefined) await tap(x, y);
-    else await this.driver.click(x, y);
+    await this.#released(x, y, () => (tap !== undefined ? tap(x, y) : this.driver.click(x, y)));
+  }
+
+  /** A mouse click at a point, on every engine, returning once the page has handled its release. */
+  async clickAt(x: number, y: number): Promise<void> {
+    await this.#released(x, y, () => this.driver.click(x, y));
+  }
+
+  async #released(x: number, y: number, press: () => Promise<void>): Promise<void> {
+    const before = await this.watched();
+    await press();
     await eventually(
       async () => (await this.watched()).releases > before.releases,
       true,

@@ -132,9 +132,10 @@ const closings: [string, (app: App, press: number) => Promise<void>][] = [
     "a press on the barrier",
     async (app, press) => {
       const box = await app.dialogBox();
-      // Above the dialog the first time, beside it the second.
+      // Above the dialog the first time, with a finger where the driver has one; beside it the second, with the
+      // mouse everywhere.
       if (press === 0) await app.pressAt(box.x + box.width / 2, Math.max(4, box.y / 2));
-      else await app.pressAt(Math.max(4, box.x / 2), box.y + box.height / 2);
+      else await app.clickAt(Math.max(4, box.x / 2), box.y + box.height / 2);
     },
   ],
   ["Back", (app) => app.driver.back()],
