@@ -22,13 +22,25 @@ export function engineSuite(name: string, start: () => Promise<Engine>): void {
     beforeAll(async () => {
       engine = await start();
     }, 60_000);
+    /** The closes of the sessions still open; a case that timed out leaves its own behind. */
+    const live = new Set<() => Promise<void>>();
     afterAll(async () => {
+      await Promise.all([...live].map((close) => close().catch(() => {})));
       await engine?.quit?.();
     });
 
     const session = async <T>(use: (open: DriverFactory) => Promise<T>): Promise<T> => {
-      if (engine === undefined) throw new Error(`${name} did not start`);
-      return use(engine.open);
+      const started = engine;
+      if (started === undefined) throw new Error(`${name} did not start`);
+      return use(async () => {
+        const driver = await started.open();
+        const close = () => {
+          live.delete(close);
+          return driver.close();
+        };
+        live.add(close);
+        return { ...driver, close };
+      });
     };
 
     for (const userCase of USER_CASES) {
