@@ -38,17 +38,17 @@ export default defineConfig({
   projects: [
     {
       name: "phone",
-      testIgnore: /budget\.test\.ts/,
+      testIgnore: /(budget|build)\.test\.ts/,
       use: { ...devices["Pixel 7"], browserName: "chromium" },
     },
     {
       name: "tablet",
-      testIgnore: /budget\.test\.ts/,
+      testIgnore: /(budget|build)\.test\.ts/,
       use: { ...devices["Galaxy Tab S9"], browserName: "chromium" },
     },
     {
       name: "build",
-      testMatch: /budget\.test\.ts/,
+      testMatch: /(budget|build)\.test\.ts/,
     },
   ],
   webServer: {

@@ -12,11 +12,16 @@ const { computeCorrection } = await server.ssrLoadModule("/src/balance/balance_c
 await server.close();
 
 let sink = 0;
+/** @param {number | string} v */
 const keep = (v) => {
   sink ^= typeof v === "number" ? v | 0 : v.length;
 };
 
-/** Calls `op` in batches sized to about RUN_MS each; gives ns per call for each run. */
+/**
+ * Calls `op` in batches sized to about RUN_MS each; gives ns per call for each run.
+ * @param {() => number | string} op
+ * @returns {number[]}
+ */
 function measure(op) {
   let batch = 1;
   for (;;) {
@@ -35,6 +40,7 @@ function measure(op) {
   return perCall.sort((a, b) => a - b);
 }
 
+/** @param {string} text */
 function failing(text) {
   return () => {
     try {
@@ -48,6 +54,7 @@ function failing(text) {
 const megabyte = `${"1".repeat(1_000_000)}x`;
 const megabyteDigits = "7".repeat(1_000_000);
 const fields = ["10", "14", "30", "75", "5", "0"];
+/** @type {[string, () => number | string][]} */
 const cases = [
   ['readNumber, field text "89.418"', () => readNumber("89.418")],
   ["readNumber, 30-digit literal", () => readNumber("3.14159265358979323846264338327")],
@@ -88,7 +95,8 @@ const cases = [
   ],
 ];
 
-const format = (ns) =>
+/** @param {number | undefined} ns */
+const format = (ns = Number.NaN) =>
   ns >= 1e6 ? `${(ns / 1e6).toFixed(2)} ms` : ns >= 1e3 ? `${(ns / 1e3).toFixed(2)} µs` : `${ns.toFixed(0)} ns`;
 console.log(`${RUNS} runs of about ${RUN_MS} ms each; time per call: median (min … max)`);
 for (const [name, op] of cases) {

@@ -17,6 +17,8 @@ const SUPERSAMPLE = 4;
  * ring, its hub, and the weight up and to the right; the square's corners are
  * rounded by `corner`.
  */
+/** @typedef {{ rounded: boolean, scale: number }} IconOptions */
+
 const MARK = {
   corner: 0.18,
   ring: { radius: 0.3, width: 0.09 },
@@ -24,12 +26,18 @@ const MARK = {
   weight: { dx: 0.21, dy: -0.21, radius: 0.11 },
 };
 
-const rgb = (hex) => [1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16));
+/** @param {string} hex @returns {[number, number, number]} */
+const rgb = (hex) =>
+  /** @type {[number, number, number]} */ ([1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16)));
 const BACKGROUND = rgb(colours.titleBar.light);
 const RING = rgb(colours.onTitleBar.light);
 const WEIGHT = rgb(WEIGHT_COLOUR);
 
-/** Colour of the mark at (x, y) in [0, 1]², or undefined outside every shape. `scale` shrinks the mark. */
+/**
+ * Colour of the mark at (x, y) in [0, 1]², or undefined outside every shape. `scale` shrinks the mark.
+ * @param {number} x @param {number} y @param {number} scale
+ * @returns {[number, number, number] | undefined}
+ */
 function markAt(x, y, scale) {
   const dx = (x - 0.5) / scale;
   const dy = (y - 0.5) / scale;
@@ -41,7 +49,10 @@ function markAt(x, y, scale) {
   return undefined;
 }
 
-/** RGBA pixels of one icon; `rounded` gives the plain icon its rounded square, a maskable one fills the square. */
+/**
+ * RGBA pixels of one icon; `rounded` gives the plain icon its rounded square, a maskable one fills the square.
+ * @param {number} size @param {IconOptions} options
+ */
 function draw(size, { rounded, scale }) {
   const pixels = Buffer.alloc(size * size * 4);
   const { corner } = MARK;
@@ -80,6 +91,7 @@ function draw(size, { rounded, scale }) {
   return pixels;
 }
 
+/** @param {string} type @param {Buffer} data */
 function chunk(type, data) {
   const length = Buffer.alloc(4);
   length.writeUInt32BE(data.length);
@@ -89,6 +101,7 @@ function chunk(type, data) {
   return Buffer.concat([length, body, crc]);
 }
 
+/** @param {number} size @param {Buffer} pixels */
 function png(size, pixels) {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(size, 0);
@@ -107,6 +120,7 @@ function png(size, pixels) {
 
 /** The same mark as an SVG of 64 units a side, for the favicon. */
 function favicon() {
+  /** @param {number} v */
   const u = (v) => Number((v * 64).toFixed(2));
   const { corner, ring, hub, weight } = MARK;
   return (
@@ -121,6 +135,7 @@ function favicon() {
 writeFileSync("public/favicon.svg", favicon());
 console.log("public/favicon.svg");
 
+/** @type {[string, number, IconOptions][]} */
 const icons = [
   ["public/icons/icon-192.png", 192, { rounded: true, scale: 1 }],
   ["public/icons/icon-512.png", 512, { rounded: true, scale: 1 }],

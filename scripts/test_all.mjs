@@ -3,7 +3,9 @@
 // and the Chromium tests (Playwright) and the Firefox and WebKit tests (Vitest
 // driving them) run side by side against that build. Counts come from the
 // runners' JSON reports; a runner that exits non-zero without reporting a
-// failure (a crash) counts as failed.
+// failure (a crash) counts as failed. A case skipped where its engine cannot
+// run it (not applicable there, or a known fault of the app there) is counted
+// as skipped on its engine's line, never as passed.
 import { spawn, spawnSync } from "node:child_process";
 import { mkdirSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
@@ -12,17 +14,24 @@ const reports = "reports";
 rmSync(reports, { recursive: true, force: true });
 mkdirSync(reports, { recursive: true });
 
+/** @param {string} name */
 const bin = (name) => join("node_modules", ".bin", name);
 
+/** @param {string} name @param {string} command @param {string[]} args @returns {number} */
 function runNow(name, command, args) {
   console.log(`\n── ${name} ──`);
   return spawnSync(command, args, { stdio: "inherit" }).status ?? 1;
 }
 
-/** Runs a command with its output held back, and prints it whole once the command ends. */
+/**
+ * Runs a command with its output held back, and prints it whole once the command ends.
+ * @param {string} name @param {string} command @param {string[]} args @param {Record<string, string>} env
+ * @returns {Promise<number>}
+ */
 function runAside(name, command, args, env = {}) {
   return new Promise((resolve) => {
     const child = spawn(command, args, { env: { ...process.env, ...env, FORCE_COLOR: "0" } });
+    /** @type {Buffer[]} */
     const output = [];
     child.stdout.on("data", (chunk) => output.push(chunk));
     child.stderr.on("data", (chunk) => output.push(chunk));
@@ -34,6 +43,7 @@ function runAside(name, command, args, env = {}) {
   });
 }
 
+/** @param {string} file @returns {any} a runner's JSON report, or undefined where none was written */
 function readReport(file) {
   try {
     return JSON.parse(readFileSync(file, "utf8"));
@@ -42,9 +52,13 @@ function readReport(file) {
   }
 }
 
+/** @typedef {{ passed: number, failed: number, skipped: number }} Counts */
+
 const totals = { passed: 0, failed: 0, skipped: 0 };
+/** @type {string[]} */
 const rows = [];
 
+/** @param {string} name @param {number} status @param {Counts | undefined} counts */
 function tally(name, status, counts) {
   if (counts === undefined) {
     console.error(`${name}: no report was written (exit ${status})`);
@@ -55,21 +69,32 @@ function tally(name, status, counts) {
   totals.passed += counts.passed;
   totals.failed += counts.failed;
   totals.skipped += counts.skipped;
-  rows.push(`${name}: ${counts.passed} passed, ${counts.failed} failed`);
+  const skipped = counts.skipped > 0 ? `, ${counts.skipped} skipped (not applicable or a known fault there)` : "";
+  rows.push(`${name}: ${counts.passed} passed, ${counts.failed} failed${skipped}`);
 }
 
-/** A crashed runner whose report shows no failure still fails the run. */
+/**
+ * A crashed runner whose report shows no failure still fails the run.
+ * @param {string} name @param {number} status @param {number} failed
+ */
 function crashed(name, status, failed) {
   if (status === 0 || failed > 0) return;
   console.error(`${name} exited ${status} without a failing test`);
   totals.failed += 1;
 }
 
-/** Counts of a Vitest JSON report, for the files whose name matches `only` when given. */
+/** @typedef {{ name: string, status: string, assertionResults: { status: string }[] }} VitestFile */
+
+/**
+ * Counts of a Vitest JSON report, for the files whose name matches `only` when given.
+ * @param {{ testResults: VitestFile[] } | undefined} report @param {RegExp} [only]
+ * @returns {Counts | undefined}
+ */
 function vitestCounts(report, only) {
   if (report === undefined) return undefined;
   const files = report.testResults.filter((file) => only === undefined || only.test(file.name));
   const tests = files.flatMap((file) => file.assertionResults);
+  /** @param {string[]} states */
   const count = (...states) => tests.filter((test) => states.includes(test.status)).length;
   // A file that failed before running its tests (an import error) has none to count.
   const brokenFiles = files.filter((file) => file.status === "failed" && file.assertionResults.length === 0).length;
@@ -103,16 +128,22 @@ if (buildStatus !== 0) {
       PLAYWRIGHT_JSON_OUTPUT_NAME: chromiumJson,
       QUORIN_BUILT: "1",
     }),
-    runAside("Firefox and WebKit (vitest)", bin("vitest"), [
-      "run",
-      "--config",
-      "tests/engines/vitest.config.ts",
-      "--reporter=default",
-      "--reporter=json",
-      `--outputFile.json=${enginesJson}`,
-    ]),
+    runAside(
+      "Firefox and WebKit (vitest)",
+      bin("vitest"),
+      [
+        "run",
+        "--config",
+        "tests/engines/vitest.config.ts",
+        "--reporter=default",
+        "--reporter=json",
+        `--outputFile.json=${enginesJson}`,
+      ],
+      { QUORIN_BUILT: "1" },
+    ),
   ]);
   const chromium = readReport(chromiumJson);
+  /** @type {Counts | undefined} */
   const chromiumCounts = chromium?.stats && {
     passed: chromium.stats.expected + chromium.stats.flaky,
     failed: chromium.stats.unexpected + (chromium.errors?.length ?? 0),

@@ -52,6 +52,8 @@ export class Quorin extends Component {
   #warmUp(): void {
     warmUpFirstPress(document);
     this.forceUpdate();
+    // The tests wait for this mark: the warm-up has done all it does.
+    performance.mark(WARMED_UP_MARK);
   }
 
   override render() {
@@ -65,6 +67,9 @@ export class Quorin extends Component {
 
 /** The user-timing mark set once the app has started and its controls answer. */
 const STARTED_MARK = "quorin-started";
+
+/** The user-timing mark set once the warm-up at idle is done. */
+const WARMED_UP_MARK = "quorin-warmed-up";
 
 /**
  * Lets the service worker keep the app's own files for use with no network.

@@ -216,7 +216,8 @@ class Chooser extends Component<ChooserProps> {
         <select
           id={chooserId(name)}
           class="chooser-select"
-          // Firefox restores a form control's value on reload unless told not to; the app starts afresh.
+          // Firefox (153) restores a form control's value on reload unless told not to; the app starts afresh.
+          // https://html.spec.whatwg.org/multipage/form-control-infrastructure.html#attr-fe-autocomplete-off
           autocomplete="off"
           // Named by the item it shows, as the user reads it.
           aria-label={shown}
@@ -256,6 +257,7 @@ class CalculateButton extends Component<{ update: StateUpdate }> {
         onKeyDown={actOnce}
         onClick={guarded((event: MouseEvent) => {
           // Safari, and Firefox on macOS, do not focus a clicked button; focus returns here after the dialog.
+          // https://developer.mozilla.org/en-US/docs/Web/HTML/Element/button#clicking_and_focus
           const button = event.currentTarget as HTMLButtonElement;
           if (button.ownerDocument.activeElement !== button) button.focus();
           update(calculate);

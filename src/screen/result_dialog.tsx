@@ -143,7 +143,10 @@ class ResultDialog extends Component<ResultDialogProps> {
   // themselves for closedby="any"; WebKit (Safari, every iPhone browser, and
   // WebKitGTK 2.50) has no closedby, so there a press that both begins and
   // ends on the barrier closes it. A press that begins on the line, to select
-  // it, and ends outside the box leaves the dialog open.
+  // it, and ends outside the box leaves the dialog open. WebKit has closedby
+  // behind a preview flag (https://bugs.webkit.org/show_bug.cgi?id=297954,
+  // https://bugs.webkit.org/show_bug.cgi?id=311377): this can go once the
+  // Safari and WebKitGTK in use ship it.
   readonly #barrier = BROWSER_CLOSES_ON_BARRIER ? undefined : barrierPress(this.#dialog, this.#close);
 
   override render({ line }: ResultDialogProps) {

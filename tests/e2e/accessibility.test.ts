@@ -1,3 +1,6 @@
+// What needs Playwright alone for accessibility: axe scans, the roles and names of its accessibility tree, and
+// emulated media (light and dark schemes, reduced motion). Focus order, the keyboard and the touch targets are
+// cases that every engine runs (tests/engines/user_cases.ts).
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
 import {
@@ -5,9 +8,9 @@ import {
   expectResult,
   FIELD_LABELS,
   field,
-  fieldTexts,
   fillFields,
   resultDialog,
+  screenshotPath,
   WORKED_EXAMPLE,
 } from "./app";
 
@@ -61,7 +64,7 @@ for (const colorScheme of ["light", "dark"] as const) {
     test("the form and the open dialog pass a WCAG 2.2 AA scan", async ({ page }, testInfo) => {
       // Screenshots of what was scanned, to be looked at by a person after a run.
       const shot = (state: string) =>
-        page.screenshot({ path: `reports/screenshots/${testInfo.project.name}-${colorScheme}-${state}.png` });
+        page.screenshot({ path: screenshotPath(`${testInfo.project.name}-${colorScheme}-${state}.png`) });
       await page.goto("/");
       await fillFields(page, WORKED_EXAMPLE.slice(0, 3));
       await field(page, FIELD_LABELS[3]).focus();
@@ -91,128 +94,6 @@ test.describe("the app, freshly opened", () => {
     const dialog = resultDialog(page);
     await expect(dialog).toHaveAccessibleName("Result");
     await expect(dialog).toHaveAccessibleDescription("Correction Mass : 5.051 grams @ 89.418°");
-  });
-
-  test.describe("focus", () => {
-    test("follows the form from top to bottom", async ({ page }) => {
-      await field(page, FIELD_LABELS[0]).focus();
-      const order: string[] = [];
-      for (let i = 0; i < 9; i++) {
-        order.push(
-          await page.evaluate(() => {
-            const el = document.activeElement as HTMLInputElement;
-            return el.getAttribute("aria-label") ?? (el.labels?.[0]?.textContent || el.textContent || "");
-          }),
-        );
-        await page.keyboard.press("Tab");
-      }
-      expect(order).toEqual([...FIELD_LABELS, "Remove Trial Mass", "Phase Lagging", "Calculate"]);
-    });
-
-    test("shows a visible ring on the focused control", async ({ page }) => {
-      await field(page, FIELD_LABELS[5]).focus();
-      await page.keyboard.press("Tab");
-      const outline = await page.evaluate(() => getComputedStyle(document.activeElement as Element).outlineStyle);
-      expect(outline).toBe("solid");
-    });
-  });
-
-  test.describe("on-screen keyboard", () => {
-    test("Enter moves to the next field and leaves the last one, changing no text", async ({ page }) => {
-      await fillFields(page, WORKED_EXAMPLE);
-      await field(page, FIELD_LABELS[0]).focus();
-      for (const label of FIELD_LABELS.slice(1)) {
-        await page.keyboard.press("Enter");
-        await expect(field(page, label)).toBeFocused();
-      }
-      await page.keyboard.press("Enter");
-      await expect(page.locator("input:focus")).toHaveCount(0);
-      await expect(resultDialog(page)).toHaveCount(0);
-      expect(await fieldTexts(page)).toEqual(WORKED_EXAMPLE);
-    });
-
-    test("asks for Next on every field but the last, which asks for Done", async ({ page }) => {
-      const hints = await Promise.all(FIELD_LABELS.map((label) => field(page, label).getAttribute("enterkeyhint")));
-      expect(hints).toEqual(["next", "next", "next", "next", "next", "done"]);
-    });
-  });
-
-  test.describe("touch", () => {
-    test("every control is at least 48 by 48 px with room between them", async ({ page }) => {
-      // A field's tap target is its whole box, label and input together (see the test below).
-      const controls = [
-        ...FIELD_LABELS.map((label) => field(page, label).locator("xpath=..")),
-        page.getByRole("combobox").nth(0),
-        page.getByRole("combobox").nth(1),
-        calculateButton(page),
-      ];
-      const boxes = [];
-      for (const control of controls) {
-        const box = await control.boundingBox();
-        if (box === null) throw new Error("a control has no box");
-        expect(box.width).toBeGreaterThanOrEqual(48);
-        expect(box.height).toBeGreaterThanOrEqual(48);
-        boxes.push(box);
-      }
-      for (let i = 1; i < boxes.length; i++) {
-        const above = boxes[i - 1];
-        const below = boxes[i];
-        if (above && below) expect(below.y - (above.y + above.height)).toBeGreaterThanOrEqual(8);
-      }
-      await fillFields(page, WORKED_EXAMPLE);
-      await calculateButton(page).click();
-      await expect(resultDialog(page)).toBeVisible();
-      await page.waitForFunction(() => document.getAnimations().length === 0);
-      const close = await resultDialog(page).getByRole("button", { name: "Close" }).boundingBox();
-      expect(close?.width).toBeGreaterThanOrEqual(48);
-      expect(close?.height).toBeGreaterThanOrEqual(48);
-    });
-
-    test("a tap anywhere in a field's box, its label too, focuses its input", async ({ page }) => {
-      await fillFields(page, ["1", "", "", "", "", ""]);
-      for (const [label, at] of [
-        [FIELD_LABELS[0], "top"],
-        [FIELD_LABELS[1], "top"],
-        [FIELD_LABELS[2], "bottom"],
-      ] as const) {
-        const box = await field(page, label).locator("xpath=..").boundingBox();
-        if (box === null) throw new Error("a field has no box");
-        await page.touchscreen.tap(box.x + box.width - 6, at === "top" ? box.y + 4 : box.y + box.height - 4);
-        await expect(field(page, label)).toBeFocused();
-      }
-    });
-
-    test("field text is at least 16 px, so that focusing a field does not zoom the page", async ({ page }) => {
-      const sizes = await page
-        .locator("input, select")
-        .evaluateAll((els) => els.map((el) => getComputedStyle(el).fontSize));
-      expect(sizes.map((size) => Number.parseFloat(size)).every((size) => size >= 16)).toBe(true);
-    });
-
-    for (const width of [320, 360, 1280]) {
-      test(`at ${width} px wide nothing scrolls sideways and every label shows whole`, async ({ page }) => {
-        await page.setViewportSize({ width, height: 800 });
-        await fillFields(page, ["1", "", "", "", "", "1"]);
-        const overflow = await page.evaluate(
-          () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
-        );
-        expect(overflow).toBeLessThanOrEqual(0);
-        const clipped = await page
-          .locator(".field-label")
-          .evaluateAll((labels) =>
-            labels.filter((label) => label.scrollWidth > label.clientWidth).map((label) => label.textContent),
-          );
-        expect(clipped).toEqual([]);
-      });
-    }
-
-    test("on a wide screen the form keeps a reading width", async ({ page }) => {
-      await page.setViewportSize({ width: 1280, height: 800 });
-      const box = await calculateButton(page).boundingBox();
-      expect(box?.width).toBeLessThanOrEqual(600);
-      // and stands in the middle
-      expect(Math.abs((box?.x ?? 0) + (box?.width ?? 0) / 2 - 640)).toBeLessThan(2);
-    });
   });
 
   test.describe("motion", () => {

@@ -1,3 +1,5 @@
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
 import { expect, type Page } from "@playwright/test";
 
 import { FIELD_LABELS, WORKED_EXAMPLE } from "../support/form_texts";
@@ -38,4 +40,11 @@ export async function expectResult(page: Page, line: string): Promise<void> {
   const dialog = resultDialog(page);
   await expect(dialog).toBeVisible();
   await expect(dialog.getByText(line, { exact: true })).toBeVisible();
+}
+
+/** Where screenshots for a person to look at after a run go; made if it is not there yet. */
+export function screenshotPath(name: string): string {
+  const folder = join("reports", "screenshots");
+  mkdirSync(folder, { recursive: true });
+  return join(folder, name);
 }

@@ -1,10 +1,9 @@
 // The user-level cases that run on every engine, here in Chromium through Playwright.
 import { test } from "@playwright/test";
 import { App } from "../engines/app";
-import { RANDOM_CASES } from "../engines/core_check";
-import { runCoreCheck, startCoreCheckServer } from "../engines/core_check_server";
+import { expectCoreChecked, runCoreCheck, startCoreCheckServer } from "../engines/core_check_server";
 import { playwrightDriver } from "../engines/playwright_driver";
-import { missingFor, USER_CASES } from "../engines/user_cases";
+import { notRunReason, USER_CASES } from "../engines/user_cases";
 import { serveBuild } from "../support/served_build";
 
 test.use({ serviceWorkers: "allow" });
@@ -24,8 +23,8 @@ for (const userCase of USER_CASES) {
     const served = await serveBuild();
     try {
       const driver = playwrightDriver(page);
-      const missing = missingFor(userCase, driver.can);
-      test.skip(missing.length > 0, `not applicable in Chromium: needs ${missing.join(", ")}`);
+      const reason = notRunReason(userCase, driver, "Chromium");
+      test.skip(reason !== undefined, reason);
       await userCase.run(new App(driver, served));
     } finally {
       await served.close();
@@ -36,12 +35,7 @@ for (const userCase of USER_CASES) {
 test("the calculation core gives the exact digits in this engine's JavaScript", async ({ page }) => {
   const server = await startCoreCheckServer();
   try {
-    for (const report of await runCoreCheck(playwrightDriver(page), server.url)) {
-      test.expect(report.failures, report.name).toEqual([]);
-      test
-        .expect(report.checked, report.name)
-        .toBeGreaterThanOrEqual(report.name === "case tables" ? 100 : RANDOM_CASES);
-    }
+    expectCoreChecked(await runCoreCheck(playwrightDriver(page), server.url));
   } finally {
     await server.close();
   }

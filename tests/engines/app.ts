@@ -12,24 +12,81 @@ export interface Box {
   height: number;
 }
 
+/** What the served page watches from before the app starts (see `serveBuild`). */
+export interface Seen {
+  /** Dialog elements added to the page. */
+  dialogs: number;
+  /** Unseen copies of the dialog's contents that the warm-up lays out. */
+  warmUpCopies: number;
+  /** The page policy's refusals: the directive and what was refused. */
+  violations: string[];
+}
+
 /** Where a box's centre lies. */
 export const centre = (box: Box): [number, number] => [box.x + box.width / 2, box.y + box.height / 2];
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/** How often a wait looks again at what it waits for, in ms; it decides nothing. */
+const POLL = 50;
 
-/** Retries `get` until what it gives equals `expected`, or fails with the last value after `timeout` ms. */
-export async function eventually<T>(get: () => Promise<T>, expected: T, timeout = 5000): Promise<void> {
+/**
+ * Looks at `get` until what it gives equals `expected`; after `timeout` ms it
+ * fails with the last value and `what` it waited for.
+ */
+export async function eventually<T>(get: () => Promise<T>, expected: T, timeout = 5000, what?: string): Promise<void> {
   const end = Date.now() + timeout;
   for (;;) {
-    const got = await get();
+    let seen: string;
     try {
+      const got = await get();
+      seen = JSON.stringify(got);
       deepStrictEqual(got, expected);
       return;
     } catch (failure) {
-      if (Date.now() > end) throw failure;
+      // A page in the middle of a navigation can refuse the script that looks; the next look finds the new one.
+      seen ??= `no answer (${failure instanceof Error ? failure.message : String(failure)})`;
+      if (Date.now() > end) {
+        if (what === undefined) throw failure;
+        throw new Error(`waited ${timeout} ms for ${what}; last seen ${seen}`, { cause: failure });
+      }
     }
-    await sleep(50);
+    await new Promise((resolve) => setTimeout(resolve, POLL));
   }
+}
+
+/** How many times a press looks for its button standing still in view before it gives up. */
+const PRESS_TRIES = 5;
+
+/**
+ * The page-side script that installs, once per document, what the waits read:
+ * the presses released and the clicks handled (on the window, bubbling, so
+ * after every handler of the app for the same event), the dialogs opened, and
+ * the probe clicks. A probe is a mouse click on an element that does nothing
+ * with one; its press is kept from moving focus. Gives what was counted.
+ */
+const WATCH = `
+  if (window.quorinWatch === undefined) {
+    const watch = { releases: 0, clicks: 0, opens: 0, probes: 0, probe: null };
+    window.quorinWatch = watch;
+    const probed = (event) => watch.probe !== null && event.target instanceof Element && event.target.closest(watch.probe) !== null;
+    addEventListener("pointerup", () => { watch.releases++; });
+    addEventListener("click", (event) => {
+      watch.clicks++;
+      if (probed(event)) watch.probes++;
+    });
+    addEventListener("mousedown", (event) => { if (probed(event)) event.preventDefault(); }, true);
+    new MutationObserver((records) => {
+      for (const record of records) if (record.target.open) watch.opens++;
+    }).observe(document, { subtree: true, attributes: true, attributeFilter: ["open"] });
+  }
+  const { releases, clicks, opens, probes } = window.quorinWatch;
+  return { releases, clicks, opens, probes };`;
+
+/** What `WATCH` has counted in the page. */
+interface Watched {
+  releases: number;
+  clicks: number;
+  opens: number;
+  probes: number;
 }
 
 /** The page-side script that finds the box of the button whose text is `text`. */
@@ -66,7 +123,13 @@ export class App {
       () => this.driver.evaluate<boolean>(`return performance.getEntriesByName("quorin-started").length > 0`),
       true,
       15_000,
+      "the app's start mark",
     );
+  }
+
+  /** The id of the input that `label` labels. */
+  async fieldId(label: string): Promise<string> {
+    return (await this.#fieldSelector(label)).slice(1);
   }
 
   async #fieldSelector(label: string): Promise<string> {
@@ -80,6 +143,13 @@ export class App {
 
   async fill(label: string, text: string): Promise<void> {
     await this.driver.type(await this.#fieldSelector(label), text);
+  }
+
+  /** Pastes `text` into the labelled field over what it holds, where the driver can paste. */
+  async paste(label: string, text: string): Promise<void> {
+    const paste = this.driver.can.paste;
+    if (paste === undefined) throw new Error(`${this.driver.engine}'s driver cannot paste`);
+    await paste(await this.#fieldSelector(label), text);
   }
 
   /** Types the six texts into the fields, top to bottom. */
@@ -117,27 +187,125 @@ export class App {
   }
 
   /**
-   * A tap on the button that reads `text`, at its centre, once it stands whole
-   * on the screen. An engine may still owe a scroll of its own from the typing
-   * just before: Firefox brings the caret back into view after a reflow, which
-   * a busy machine can delay past the scroll here. So the button is scrolled to
-   * until it is still in view a moment later, as a person looks before tapping.
+   * Scrolls the button that reads `text` into view where it is not, and gives
+   * its box once it stands whole on the screen. An engine may still owe a
+   * scroll of its own from the typing just before: Firefox brings the caret
+   * back into view after a reflow, which a busy machine can delay past the
+   * scroll here. So the button must still stand in view two frames later, as
+   * a person looks before tapping; after the last try this fails.
    */
-  async pressButton(text: string): Promise<void> {
-    for (let attempt = 1; ; attempt++) {
-      await this.driver.evaluate(
-        `[...document.querySelectorAll("button")].find((b) => b.textContent.trim() === ${JSON.stringify(text)})
-           ?.scrollIntoView({ block: "nearest" });`,
-      );
-      await sleep(50);
-      const box = await this.buttonBox(text);
-      const [width, height] = await this.viewport();
-      const inView = box.x >= 0 && box.y >= 0 && box.x + box.width <= width && box.y + box.height <= height;
-      if (inView || attempt === 5) {
-        await this.driver.click(...centre(box));
-        return;
+  async scrollToButton(text: string): Promise<Box> {
+    let box = await this.buttonBox(text);
+    let viewport = await this.viewport();
+    const inView = () => {
+      const [width, height] = viewport;
+      return box.x >= 0 && box.y >= 0 && box.x + box.width <= width && box.y + box.height <= height;
+    };
+    for (let attempt = 1; attempt <= PRESS_TRIES; attempt++) {
+      // Firefox 153 scrolls a button that stands whole in view by `nearest` all the same, and by another
+      // distance than the focus it then gets on a press: only a button out of view is scrolled to.
+      if (!inView()) {
+        await this.driver.evaluate(
+          `[...document.querySelectorAll("button")].find((b) => b.textContent.trim() === ${JSON.stringify(text)})
+             ?.scrollIntoView({ block: "nearest" });`,
+        );
       }
+      await this.frames(2);
+      box = await this.buttonBox(text);
+      viewport = await this.viewport();
+      if (inView()) return box;
     }
+    throw new Error(
+      `the button ${text} did not stay in view after ${PRESS_TRIES} tries: last at ${JSON.stringify(box)} in a ${viewport.join("×")} viewport`,
+    );
+  }
+
+  /** A press on the button that reads `text`, at its centre, once it stands whole on the screen; see `pressAt`. */
+  async pressButton(text: string): Promise<void> {
+    await this.pressAt(...centre(await this.scrollToButton(text)));
+  }
+
+  /**
+   * A press at a point as the engine's user presses: a tap where the driver
+   * has a touch screen, a mouse click elsewhere. Returns once the page has
+   * handled the press's release; a click it makes may come later (after a tap)
+   * or never (Chromium makes none from a tap that closes a dialog on its
+   * barrier), which `expectNoDialog` and `expectDialogStays` see to.
+   */
+  async pressAt(x: number, y: number): Promise<void> {
+    const tap = this.driver.can.tap;
+    await this.#released(x, y, () => (tap !== undefined ? tap(x, y) : this.driver.click(x, y)));
+  }
+
+  /** A mouse click at a point, on every engine, returning once the page has handled its release. */
+  async clickAt(x: number, y: number): Promise<void> {
+    await this.#released(x, y, () => this.driver.click(x, y));
+  }
+
+  async #released(x: number, y: number, press: () => Promise<void>): Promise<void> {
+    const before = await this.watched();
+    await press();
+    await eventually(
+      async () => (await this.watched()).releases > before.releases,
+      true,
+      5000,
+      `the page to handle the release of a press at ${Math.round(x)}, ${Math.round(y)}`,
+    );
+  }
+
+  /** What the page has counted since the first wait of this document (presses, clicks, dialogs opened). */
+  watched(): Promise<Watched> {
+    return this.driver.evaluate<Watched>(WATCH);
+  }
+
+  /**
+   * A mouse click on the centre of the first element that matches `selector`,
+   * an element that does nothing with it, and a wait until the page has
+   * handled it. The driver sends events in order, so by then the page has
+   * handled every event of the presses before. It fails if something (a
+   * dialog's barrier) lies over the element.
+   */
+  async probe(selector: string): Promise<void> {
+    await this.watched();
+    const before = await this.driver.evaluate<number>(
+      `window.quorinWatch.probe = ${JSON.stringify(selector)}; return window.quorinWatch.probes;`,
+    );
+    const box = await this.driver.evaluate<Box | null>(
+      `const element = document.querySelector(${JSON.stringify(selector)});
+       if (element === null) return null;
+       const r = element.getBoundingClientRect();
+       return { x: r.x, y: r.y, width: r.width, height: r.height };`,
+    );
+    if (box === null) throw new Error(`nothing to probe at ${selector}`);
+    await this.driver.click(...centre(box));
+    await eventually(
+      async () => (await this.watched()).probes > before,
+      true,
+      5000,
+      `the page to handle a click on ${selector} (is something over it?)`,
+    );
+    await this.driver.evaluate("window.quorinWatch.probe = null;");
+  }
+
+  /** Waits for `count` animation frames of the page: whatever an event handled before them set off has been drawn. */
+  async frames(count: number): Promise<void> {
+    await this.driver.evaluate(
+      `return new Promise((resolve) => {
+         let left = ${count};
+         const next = () => (left-- === 0 ? resolve(true) : requestAnimationFrame(next));
+         next();
+       });`,
+    );
+  }
+
+  /** Waits until no animation runs in the page, such as the dialog's entrance. */
+  settled(): Promise<void> {
+    return eventually(
+      () => this.driver.evaluate<number>("return document.getAnimations().length"),
+      0,
+      5000,
+      "the page's animations to end",
+    );
   }
 
   calculate(): Promise<void> {
@@ -166,7 +334,7 @@ export class App {
 
   /** Waits for the dialog to show exactly this line. */
   expectLine(line: string): Promise<void> {
-    return eventually(() => this.dialogLine(), line);
+    return eventually(() => this.dialogLine(), line, 5000, `the dialog to show ${line}`);
   }
 
   /** Presses Calculate and waits for the dialog with this line. */
@@ -175,11 +343,30 @@ export class App {
     await this.expectLine(line);
   }
 
-  /** Expects no dialog, now and a moment later. */
+  /**
+   * Expects no dialog: waits for any open one to close; then a probe click on
+   * the title bar is handled, so every press before it has been, and two
+   * frames pass, which would draw a dialog that one of them opens; then no
+   * dialog is open, and none has opened since this call.
+   */
   async expectNoDialog(): Promise<void> {
-    await eventually(() => this.dialogLine(), null);
-    await sleep(250);
-    deepStrictEqual(await this.dialogLine(), null);
+    const { opens } = await this.watched();
+    await eventually(() => this.dialogLine(), null, 5000, "no dialog to be open");
+    await this.probe(".title-bar");
+    await this.frames(2);
+    deepStrictEqual(await this.dialogLine(), null, "a dialog is open after all");
+    deepStrictEqual((await this.watched()).opens, opens, "a dialog opened after all");
+  }
+
+  /**
+   * Expects the dialog with this line to stay open: a probe click on its
+   * title, which closes nothing, is handled, so every press before it has
+   * been; two frames pass; the dialog still shows the line.
+   */
+  async expectDialogStays(line: string): Promise<void> {
+    await this.probe("dialog[open] h2");
+    await this.frames(2);
+    deepStrictEqual(await this.dialogLine(), line, "the dialog closed");
   }
 
   /** The focused control's label, or its text for a button. */
@@ -189,6 +376,49 @@ export class App {
        if (!el || el === document.body) return "";
        return el.labels?.[0]?.textContent || el.getAttribute("aria-label") || el.textContent.trim();`,
     );
+  }
+
+  /** Types `text` at the end of the labelled field's text, as a person who taps into it and types on. */
+  async typeOn(label: string, text: string): Promise<void> {
+    const selector = await this.#fieldSelector(label);
+    await this.driver.evaluate(
+      `const input = document.querySelector(${JSON.stringify(selector)});
+       input.focus();
+       input.setSelectionRange(input.value.length, input.value.length);`,
+    );
+    await this.driver.keys(text);
+  }
+
+  /** The names the two choosers are known by to a screen reader. */
+  chooserNames(): Promise<string[]> {
+    return this.driver.evaluate(
+      `return [...document.querySelectorAll("select")].map((s) => s.getAttribute("aria-label"));`,
+    );
+  }
+
+  /** How far the page is scrolled down, in CSS pixels. */
+  scrollY(): Promise<number> {
+    return this.driver.evaluate("return scrollY");
+  }
+
+  /** The page's address. */
+  url(): Promise<string> {
+    return this.driver.evaluate("return location.href");
+  }
+
+  /** Waits until the warm-up at idle after start has done all it does. */
+  warmedUp(): Promise<void> {
+    return eventually(
+      () => this.driver.evaluate<boolean>(`return performance.getEntriesByName("quorin-warmed-up").length > 0`),
+      true,
+      15_000,
+      "the warm-up's mark",
+    );
+  }
+
+  /** What the page saw from before the app started; null where the hook did not load. */
+  seen(): Promise<Seen | null> {
+    return this.driver.evaluate(`return window.quorinSeen ?? null`);
   }
 
   /** What the page logged as errors, and its uncaught failures; null where the hook did not load. */
@@ -207,6 +437,7 @@ export class App {
       () => this.driver.evaluate<boolean>(`return navigator.serviceWorker?.controller != null`),
       true,
       20_000,
+      "a service worker to control the page",
     );
   }
 }

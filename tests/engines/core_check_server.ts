@@ -1,6 +1,7 @@
+import { deepStrictEqual, ok } from "node:assert/strict";
 import { fileURLToPath } from "node:url";
 import { createServer, type ViteDevServer } from "vite";
-import type { CheckReport } from "./core_check";
+import { type CheckReport, RANDOM_CASES } from "./core_check";
 import type { EngineDriver } from "./driver";
 
 const ROOT = fileURLToPath(new URL("../..", import.meta.url));
@@ -23,14 +24,24 @@ export async function startCoreCheckServer(): Promise<{ url: string; close: () =
   return { url: new URL("tests/engines/core_check.html", url).href, close: () => server.close() };
 }
 
-/** Loads the core check page in an engine and gives what it reports. */
+/** Loads the core check page in an engine and gives what it reports, or fails after a minute. */
 export async function runCoreCheck(driver: EngineDriver, url: string): Promise<CheckReport[]> {
   await driver.goto(url);
   const end = Date.now() + 60_000;
   for (;;) {
     const reports = await driver.evaluate<CheckReport[] | null>("return window.quorinCoreCheck ?? null");
     if (reports !== null) return reports;
-    if (Date.now() > end) throw new Error(`the core check did not finish in ${driver.engine}`);
+    if (Date.now() > end) throw new Error(`the core check did not finish in ${driver.engine} within a minute`);
+    // How often to look again; the page sets its report when it is done.
     await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** Expects every report of the core check to have no failure and to have checked all its cases. */
+export function expectCoreChecked(reports: readonly CheckReport[]): void {
+  for (const report of reports) {
+    deepStrictEqual(report.failures, [], `${report.name} failed`);
+    const least = report.name === "case tables" ? 100 : RANDOM_CASES;
+    ok(report.checked >= least, `${report.name} checked ${report.checked} cases, fewer than ${least}`);
   }
 }

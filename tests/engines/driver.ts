@@ -18,7 +18,9 @@ export interface EngineDriver {
   click(x: number, y: number): Promise<void>;
   /** A press at one point, a move to another, and the release there. */
   drag(from: readonly [number, number], to: readonly [number, number]): Promise<void>;
-  press(key: "Escape" | "Tab"): Promise<void>;
+  /** Types `text` key by key into whatever has focus, changing nothing else. */
+  keys(text: string): Promise<void>;
+  press(key: Key): Promise<void>;
   /** Sets the viewport's size, as near as the engine allows. */
   resize(width: number, height: number): Promise<void>;
   /** The browser's Back and Forward. */
@@ -40,18 +42,34 @@ export interface Capabilities {
   tap?: (x: number, y: number) => Promise<void>;
   /** Whether the element at `selector` bears exactly `name` in the engine's own accessibility tree. */
   hasName?: (selector: string, name: string) => Promise<boolean>;
-  /** Types `text` into whatever has focus, one key at a time, as a keyboard does. */
-  typeKeys?: (text: string) => Promise<void>;
   /** A double click of the primary button at a point. */
   doubleClick?: (x: number, y: number) => Promise<void>;
   /** Presses these keys one after the other, waiting for nothing in between, as fast fingers do. */
   pressBackToBack?: (keys: readonly ("Escape" | "Enter")[]) => Promise<void>;
   /** Holds `key` down while the keyboard repeats it `repeats` times, then lets it up. */
   holdKey?: (key: "Enter", repeats: number) => Promise<void>;
+  /**
+   * Puts `text` into the input at `selector` in one go, as a paste does.
+   * Typed key by key, a megabyte takes minutes over WebDriver and BiDi alike.
+   */
+  paste?: (selector: string, text: string) => Promise<void>;
+  /**
+   * The page's window holds the system's focus, so that a focused control
+   * matches :focus and :focus-visible. MiniBrowser's window under Xvfb never
+   * gets it, and of Firefox's pages, several open at a time in one headless
+   * browser, only the one in front does: there `document.activeElement`
+   * moves, but no ring is drawn.
+   */
+  windowFocus?: true;
+  /** A turn of the mouse wheel with the pointer at a point, by `dy` CSS pixels down (up when negative). */
+  wheel?: (x: number, y: number, dy: number) => Promise<void>;
 }
 
 /** The name of one optional power of a driver. */
 export type Capability = keyof Capabilities;
+
+/** The keys a case presses on their own; Shift+Tab is Tab with Shift held. */
+export type Key = "Escape" | "Tab" | "Shift+Tab" | "Enter";
 
 /** Opens a new, clean session of one engine with a phone-sized viewport. */
 export type DriverFactory = () => Promise<EngineDriver>;

@@ -3,21 +3,82 @@ import { firefoxPath } from "./browsers";
 import { type DriverFactory, type EngineDriver, landed, mouseDrag, PHONE_VIEWPORT } from "./driver";
 
 /**
+ * How many Firefox browsers share the cases. One browser runs its sessions
+ * one after the other in its parent process: with two the Firefox cases took
+ * 28 s instead of 42 s (37 cases, four at a time, on 11 cores).
+ */
+const FIREFOX_BROWSERS = 2;
+
+/**
  * Firefox through Puppeteer over WebDriver BiDi, headless. Playwright's own
  * Firefox support needs its patched Firefox build, which cannot be fetched
  * here, and its BiDi channel fails on every new context against ESR 153.
  * BiDi has no touch emulation: the pointer is a mouse.
  */
 export async function launchFirefox(): Promise<{ open: DriverFactory; quit: () => Promise<void> }> {
-  const browser: Browser = await puppeteer.launch({
-    browser: "firefox",
-    executablePath: firefoxPath(),
-    headless: true,
-  });
-  const pid = browser.process()?.pid;
-  // Runs key presses that need the window's focus one session at a time.
+  const browsers = await Promise.all(
+    Array.from({ length: FIREFOX_BROWSERS }, async () => {
+      const browser: Browser = await puppeteer.launch({
+        browser: "firefox",
+        executablePath: firefoxPath(),
+        headless: true,
+      });
+      return { browser, pid: browser.process()?.pid, open: 0, inTurn: turns() };
+    }),
+  );
+  return {
+    open: async () => {
+      // The browser with the fewest sessions open takes the next one.
+      const least = browsers.reduce((best, next) => (next.open < best.open ? next : best));
+      least.open++;
+      // Firefox 153 over WebDriver BiDi, under load, now and then reports a browsing context it has just made as
+      // gone ("no such frame" from browsingContext commands, https://w3c.github.io/webdriver-bidi/#errors); a
+      // second try gets a sound one. No Firefox bug that we know of tracks it: the retry can go once runs of
+      // `npm test` on a busy machine no longer need it.
+      for (let attempt = 1; ; attempt++) {
+        const context = await least.browser.createBrowserContext();
+        try {
+          // A window of its own: of several tabs in one window only the one in front is drawn, and Firefox runs
+          // no animation frames for the others, which every wait for two frames would then stall on.
+          const page = await context.newPage({ type: "window" });
+          await page.setViewport(PHONE_VIEWPORT);
+          return firefoxDriver(
+            page,
+            async () => {
+              least.open--;
+              await context.close();
+            },
+            least.inTurn,
+          );
+        } catch (failure) {
+          await context.close().catch(() => {});
+          if (attempt === 3) {
+            least.open--;
+            throw failure;
+          }
+        }
+      }
+    },
+    quit: async () => {
+      for (const { browser, pid } of browsers) {
+        await browser.close().catch(() => {});
+        // Puppeteer starts Firefox in a process group of its own; make sure none of it outlives the tests.
+        if (pid !== undefined) {
+          try {
+            process.kill(-pid, "SIGKILL");
+          } catch {
+            // already gone
+          }
+        }
+      }
+    },
+  };
+}
+
+/** Runs the work given to it one at a time, in the order given: key presses that need the window's focus. */
+function turns(): <T>(work: () => Promise<T>) => Promise<T> {
   let turn = Promise.resolve();
-  const inTurn = <T>(work: () => Promise<T>): Promise<T> => {
+  return (work) => {
     const done = turn.then(work);
     turn = done.then(
       () => {},
@@ -25,38 +86,12 @@ export async function launchFirefox(): Promise<{ open: DriverFactory; quit: () =
     );
     return done;
   };
-  return {
-    open: async () => {
-      // Under load, Firefox's BiDi now and then reports a browsing context it has just made as gone
-      // ("no such frame"); a second try gets a sound one.
-      for (let attempt = 1; ; attempt++) {
-        const context = await browser.createBrowserContext();
-        try {
-          // Opened in the background, so that a new session never takes the window's focus from one pressing keys.
-          const page = await context.newPage({ background: true });
-          await page.setViewport(PHONE_VIEWPORT);
-          return firefoxDriver(page, () => context.close(), inTurn);
-        } catch (failure) {
-          await context.close().catch(() => {});
-          if (attempt === 3) throw failure;
-        }
-      }
-    },
-    quit: async () => {
-      await browser.close().catch(() => {});
-      // Puppeteer starts Firefox in a process group of its own; make sure none of it outlives the tests.
-      if (pid !== undefined) {
-        try {
-          process.kill(-pid, "SIGKILL");
-        } catch {
-          // already gone
-        }
-      }
-    },
-  };
 }
 
-/** The part of Puppeteer's BiDi frame that navigates, reloads and goes back or forward without its wait for a load. */
+/**
+ * The BiDi browsing context under a Puppeteer page, which its published types leave out: it navigates,
+ * reloads and goes back or forward without Puppeteer's wait for a load.
+ */
 interface BidiFrame {
   browsingContext: {
     traverseHistory(delta: number): Promise<void>;
@@ -72,30 +107,34 @@ function firefoxDriver(
 ): EngineDriver {
   const evaluate = <T>(body: string) => page.evaluate(`(() => {${body}})()`) as Promise<T>;
   const context = () => (page.mainFrame() as unknown as BidiFrame).browsingContext;
-  // Puppeteer's goBack waits for a load, which a page from the back/forward cache never fires.
+  // The browser's Back (-1) or Forward (1), as BiDi's browsingContext.traverseHistory does it. Puppeteer's
+  // goBack, goto and reload also wait for a load, which never comes when Firefox 153 takes the page from its
+  // page cache (https://html.spec.whatwg.org/multipage/nav-history-apis.html#persisted-history-entry-state):
+  // the driver waits for the document to be complete instead.
   const traverse = async (delta: number) => {
     await context().traverseHistory(delta);
     await landed(evaluate);
   };
-  // Sessions run side by side as tabs of one window, and Firefox presses no button on Enter in a tab whose
-  // document lacks focus: the tab is brought to the front first, as the one a person is typing in, and keeps
-  // it until the keys are done.
+  // Firefox presses no button on Enter in a window whose document lacks focus, and of the sessions open side
+  // by side in one headless browser only the one in front has it: the window is brought to the front first, as
+  // the one a person is typing in, and keeps it until the keys are done.
   const focused = <T>(work: () => Promise<T>) =>
     inTurn(async () => {
-      await inFront();
+      for (let attempt = 1; ; attempt++) {
+        await page.bringToFront();
+        if (await evaluate<boolean>("return document.hasFocus()")) break;
+        if (attempt === 20) throw new Error("Firefox gave this window's document no focus after 20 tries");
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
       return work();
     });
-  const inFront = async () => {
-    for (let attempt = 1; ; attempt++) {
-      await page.bringToFront();
-      if (await evaluate<boolean>("return document.hasFocus()")) return;
-      if (attempt === 20) throw new Error("Firefox gave this tab's document no focus after 20 tries");
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-  };
   return {
     engine: "firefox",
     can: {
+      wheel: async (x, y, dy) => {
+        await page.mouse.move(x, y);
+        await page.mouse.wheel({ deltaY: dy });
+      },
       // BiDi's accessibility locator finds elements by the name in Firefox's own tree.
       hasName: async (selector, name) => {
         for (const found of await page.$$(`::-p-aria([name=${JSON.stringify(name)}])`)) {
@@ -103,7 +142,6 @@ function firefoxDriver(
         }
         return false;
       },
-      typeKeys: (text) => page.keyboard.type(text),
       doubleClick: (x, y) => page.mouse.click(x, y, { count: 2 }),
       pressBackToBack: (keys) =>
         focused(async () => {
@@ -115,7 +153,6 @@ function firefoxDriver(
           await page.keyboard.up(key);
         }),
     },
-    // After a return from the back/forward cache, Puppeteer's goto and reload wait for a load they never see.
     goto: async (url) => {
       await context().navigate(url, "complete");
       await landed(evaluate);
@@ -136,7 +173,13 @@ function firefoxDriver(
     },
     click: (x, y) => page.mouse.click(x, y),
     drag: (from, to) => mouseDrag(page.mouse, from, to),
-    press: (key) => page.keyboard.press(key),
+    keys: (text) => page.keyboard.type(text),
+    press: async (key) => {
+      if (key !== "Shift+Tab") return page.keyboard.press(key);
+      await page.keyboard.down("Shift");
+      await page.keyboard.press("Tab");
+      await page.keyboard.up("Shift");
+    },
     resize: (width, height) => page.setViewport({ width, height }),
     back: () => traverse(-1),
     forward: () => traverse(1),

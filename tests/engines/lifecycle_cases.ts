@@ -159,7 +159,7 @@ const boxPresses: [
 
 const boxPressCases: UserCase[] = boxPresses.map(([how, needs, where, press]) => ({
   name: `${how}, on a field holding text, puts the caret after the text and the next digit adds to it`,
-  needs: ["typeKeys", ...needs],
+  needs: [...needs],
   async run(app) {
     await app.open();
     await app.fill(FIELD_LABELS[FIELD], "12");
@@ -177,7 +177,7 @@ const boxPressCases: UserCase[] = boxPresses.map(([how, needs, where, press]) =>
       ),
       { selected: "", caret: [2, 2] },
     );
-    await app.driver.can.typeKeys?.("3");
+    await app.driver.keys("3");
     deepStrictEqual((await app.fieldTexts())[FIELD], "123");
   },
 }));

@@ -7,6 +7,7 @@ export function playwrightDriver(page: Page): EngineDriver {
   return {
     engine: "chromium",
     can: {
+      windowFocus: true,
       tap: (x, y) => page.touchscreen.tap(x, y),
       hasName: async (selector, name) => {
         // Chromium's own tree, through CDP; Playwright's role queries compute names by themselves.
@@ -20,7 +21,6 @@ export function playwrightDriver(page: Page): EngineDriver {
           await cdp.detach();
         }
       },
-      typeKeys: (text) => page.keyboard.type(text),
       doubleClick: (x, y) => page.mouse.dblclick(x, y),
       pressBackToBack: async (keys) => {
         await Promise.all(keys.map((key) => page.keyboard.press(key)));
@@ -29,6 +29,14 @@ export function playwrightDriver(page: Page): EngineDriver {
         // Playwright marks every keydown after the first of a key still down as a repeat.
         for (let i = 0; i <= repeats; i++) await page.keyboard.down(key);
         await page.keyboard.up(key);
+      },
+      // fill inserts the text as one edit, as a paste does.
+      paste: async (selector, text) => {
+        await page.locator(selector).fill(text);
+      },
+      wheel: async (x, y, dy) => {
+        await page.mouse.move(x, y);
+        await page.mouse.wheel(0, dy);
       },
     },
     goto: async (url) => {
@@ -46,6 +54,7 @@ export function playwrightDriver(page: Page): EngineDriver {
     },
     click: (x, y) => page.mouse.click(x, y),
     drag: (from, to) => mouseDrag(page.mouse, from, to),
+    keys: (text) => page.keyboard.type(text),
     press: (key) => page.keyboard.press(key),
     resize: (width, height) => page.setViewportSize({ width, height }),
     // A page from the back/forward cache fires no load event, which goBack would wait for by default.

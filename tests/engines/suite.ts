@@ -1,10 +1,9 @@
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { afterAll, beforeAll, describe, test } from "vitest";
 import { serveBuild } from "../support/served_build";
 import { App } from "./app";
-import { RANDOM_CASES } from "./core_check";
-import { runCoreCheck, startCoreCheckServer } from "./core_check_server";
+import { expectCoreChecked, runCoreCheck, startCoreCheckServer } from "./core_check_server";
 import type { DriverFactory } from "./driver";
-import { missingFor, USER_CASES } from "./user_cases";
+import { notRunReason, USER_CASES } from "./user_cases";
 
 interface Engine {
   /** Opens a clean session; called once per case. */
@@ -23,13 +22,25 @@ export function engineSuite(name: string, start: () => Promise<Engine>): void {
     beforeAll(async () => {
       engine = await start();
     }, 60_000);
+    /** The closes of the sessions still open; a case that timed out leaves its own behind. */
+    const live = new Set<() => Promise<void>>();
     afterAll(async () => {
+      await Promise.all([...live].map((close) => close().catch(() => {})));
       await engine?.quit?.();
     });
 
     const session = async <T>(use: (open: DriverFactory) => Promise<T>): Promise<T> => {
-      if (engine === undefined) throw new Error(`${name} did not start`);
-      return use(engine.open);
+      const started = engine;
+      if (started === undefined) throw new Error(`${name} did not start`);
+      return use(async () => {
+        const driver = await started.open();
+        const close = () => {
+          live.delete(close);
+          return driver.close();
+        };
+        live.add(close);
+        return { ...driver, close };
+      });
     };
 
     for (const userCase of USER_CASES) {
@@ -38,8 +49,8 @@ export function engineSuite(name: string, start: () => Promise<Engine>): void {
           const served = await serveBuild();
           const driver = await open();
           try {
-            const missing = missingFor(userCase, driver.can);
-            if (missing.length > 0) context.skip(`not applicable in ${name}: needs ${missing.join(", ")}`);
+            const reason = notRunReason(userCase, driver, name);
+            if (reason !== undefined) context.skip(reason);
             await userCase.run(new App(driver, served));
           } finally {
             await driver.close();
@@ -54,13 +65,7 @@ export function engineSuite(name: string, start: () => Promise<Engine>): void {
         const server = await startCoreCheckServer();
         const driver = await open();
         try {
-          const reports = await runCoreCheck(driver, server.url);
-          for (const report of reports) {
-            expect(report.failures, report.name).toEqual([]);
-            expect(report.checked, report.name).toBeGreaterThanOrEqual(
-              report.name === "case tables" ? 100 : RANDOM_CASES,
-            );
-          }
+          expectCoreChecked(await runCoreCheck(driver, server.url));
         } finally {
           await driver.close();
           await server.close();

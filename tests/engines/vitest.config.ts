@@ -4,6 +4,7 @@ import { defineConfig } from "vitest/config";
 export default defineConfig({
   test: {
     include: ["tests/engines/*.test.ts"],
+    globalSetup: ["tests/engines/build_first.ts"],
     testTimeout: 90_000,
     hookTimeout: 60_000,
     // Cases run several at a time, each in a session of its own.

@@ -94,6 +94,11 @@ export async function openWebKit(): Promise<EngineDriver> {
   });
 }
 
+/** Selenium's wheel actions, which its published types leave out. */
+type WheelActions = ReturnType<WebDriver["actions"]> & {
+  scroll(x: number, y: number, dx: number, dy: number, origin: Origin): { perform(): Promise<void> };
+};
+
 function webkitDriver(driver: WebDriver, close: () => Promise<void>): EngineDriver {
   const point = (x: number, y: number) => ({ x: Math.round(x), y: Math.round(y), origin: Origin.VIEWPORT });
   return {
@@ -101,7 +106,6 @@ function webkitDriver(driver: WebDriver, close: () => Promise<void>): EngineDriv
     can: {
       // WebDriver's Get Computed Label, from WebKit's own tree.
       hasName: async (selector, name) => (await driver.findElement(By.css(selector)).getAccessibleName()) === name,
-      typeKeys: (text) => driver.actions().sendKeys(text).perform(),
       doubleClick: (x, y) => driver.actions().move(point(x, y)).doubleClick().perform(),
       // No holdKey: WebKitWebDriver sends a second keyDown of a key already down as a fresh press, not a repeat.
       pressBackToBack: (keys) =>
@@ -109,15 +113,21 @@ function webkitDriver(driver: WebDriver, close: () => Promise<void>): EngineDriv
           .actions()
           .sendKeys(...keys.map((key) => (key === "Escape" ? Key.ESCAPE : Key.ENTER)))
           .perform(),
+      wheel: (x, y, dy) =>
+        (driver.actions() as WheelActions)
+          .scroll(Math.round(x), Math.round(y), 0, Math.round(dy), Origin.VIEWPORT)
+          .perform(),
     },
     goto: (url) => driver.get(url),
     reload: () => driver.navigate().refresh(),
     evaluate: (body) => driver.executeScript(body),
     type: async (selector, text) => {
-      // WebDriver's clear fires change but no input: select the text and type over it instead.
+      // WebKitWebDriver 2.50's Element Clear fires change but no input, so the app's buffer would keep the old
+      // text: select the text and type over it instead.
       const input = await driver.findElement(By.css(selector));
-      // A tap where the field is, as a person does; WebDriver's element click refuses an input that its
-      // resting label lies over.
+      // A tap where the field is, as a person does. WebKitWebDriver 2.50's element click refuses an input that
+      // its resting label lies over, as WebDriver says it must ("element click intercepted" when the element's
+      // centre is obscured, https://w3c.github.io/webdriver/#element-click); a pointer action has no such check.
       await driver.executeScript("arguments[0].scrollIntoView({ block: 'nearest' })", input);
       await driver.actions().move({ origin: input }).press().release().perform();
       await driver.executeScript("arguments[0].select()", input);
@@ -136,11 +146,11 @@ function webkitDriver(driver: WebDriver, close: () => Promise<void>): EngineDriv
         .release()
         .perform();
     },
-    press: (key) =>
-      driver
-        .actions()
-        .sendKeys(key === "Escape" ? Key.ESCAPE : Key.TAB)
-        .perform(),
+    keys: (text) => driver.actions().sendKeys(text).perform(),
+    press: (key) => {
+      if (key === "Shift+Tab") return driver.actions().keyDown(Key.SHIFT).sendKeys(Key.TAB).keyUp(Key.SHIFT).perform();
+      return driver.actions().sendKeys({ Escape: Key.ESCAPE, Tab: Key.TAB, Enter: Key.ENTER }[key]).perform();
+    },
     resize: async (width, height) => {
       await driver.manage().window().setRect({ width, height });
     },

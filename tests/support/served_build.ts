@@ -5,25 +5,43 @@ import { join } from "node:path";
 import { DIST } from "./build_files";
 import { type StaticServer, serveStatic } from "./static_server";
 
-/** The file, served beside the build, that records the page's errors for a test to read. */
+/** The file, served beside the build, that records the page's errors and more for a test to read. */
 const ERROR_HOOK = "quorin-error-hook.js";
 
 /**
- * Where the page's errors go, readable in every engine: console.error and
- * uncaught failures are kept in `window.quorinErrors`. WebKit's WebDriver
- * gives no access to the console, and a classic script from the page's own
- * origin is all the page's policy lets run before the app.
+ * What a test reads of the page in every engine, watched from before the app
+ * starts. The page's errors: console.error and uncaught failures are kept in
+ * `window.quorinErrors`. WebKit's WebDriver gives no access to the console,
+ * and a classic script from the page's own origin is all the page's policy
+ * lets run before the app. In `window.quorinSeen`: every dialog element added
+ * to the page and every unseen copy the warm-up lays out (it is added and
+ * removed in one go, so only a MutationObserver sees it), and each refusal of
+ * the page's policy.
  */
 const ERROR_HOOK_SCRIPT = `(() => {
-  const seen = [];
-  window.quorinErrors = seen;
+  const errors = [];
+  window.quorinErrors = errors;
   const log = console.error;
   console.error = function (...args) {
-    seen.push(args.map(String).join(" "));
+    errors.push(args.map(String).join(" "));
     return log.apply(this, args);
   };
-  addEventListener("error", (event) => seen.push("uncaught: " + event.message));
-  addEventListener("unhandledrejection", (event) => seen.push("unhandled: " + String(event.reason)));
+  addEventListener("error", (event) => errors.push("uncaught: " + event.message));
+  addEventListener("unhandledrejection", (event) => errors.push("unhandled: " + String(event.reason)));
+  const seen = { dialogs: 0, warmUpCopies: 0, violations: [] };
+  window.quorinSeen = seen;
+  new MutationObserver((records) => {
+    for (const record of records) {
+      for (const node of record.addedNodes) {
+        if (!(node instanceof Element)) continue;
+        if (node.matches(".result-dialog:not(dialog)")) seen.warmUpCopies++;
+        if (node.matches("dialog") || node.querySelector("dialog") !== null) seen.dialogs++;
+      }
+    }
+  }).observe(document, { childList: true, subtree: true });
+  document.addEventListener("securitypolicyviolation", (event) => {
+    seen.violations.push(event.violatedDirective + " " + event.blockedURI);
+  });
 })();
 `;
 
@@ -31,6 +49,8 @@ const ERROR_HOOK_SCRIPT = `(() => {
 export interface ServedBuild {
   /** The app's address, ending in a slash; the same after a restart. */
   readonly url: string;
+  /** The folder the copy lies in, which a test may change while it is served. */
+  readonly root: string;
   /** Stops serving, as a lost network would look to the page. */
   stop(): Promise<void>;
   /** Stops serving and removes the copy. */
@@ -103,6 +123,7 @@ export async function serveBuild(scriptFails?: ScriptFailure): Promise<ServedBui
   };
   return {
     url,
+    root,
     stop,
     close: async () => {
       await stop();

@@ -22,15 +22,28 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
+/** The path a request asks for, decoded, or undefined where its escapes are malformed (`%E0%A4%A`). */
+function requestedPath(url: string | undefined): string | undefined {
+  try {
+    return decodeURIComponent(new URL(url ?? "/", "http://localhost").pathname);
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * Serves the files under `root` on loopback, gzip-compressed where that helps,
  * as a plain static host would serve the built app. Reads each file on every
- * request, so a test can change what is served while it runs.
+ * request, so a test can change what is served while it runs. A path it does
+ * not have gets a 404, a malformed one a 400.
  *
- * Not Vite's preview(): that loads the whole Vite configuration, with its
- * plugins and Vite 8's one-server-per-project lock, for every server, where
- * the tests start one per case, many at once, each on a port (an origin) of
- * its own, and stop it mid-test to play a lost network.
+ * Not Vite's preview(), though Vite 8 lets many run in one process: each
+ * preview server joins a process-wide handler that, on SIGTERM or when the
+ * process's stdin ends, closes every preview server and exits the process
+ * (`setupSIGTERMListener` and `closeServerAndExit` in vite/dist/node); in a
+ * test worker, whose stdin and signals belong to the runner, that would end
+ * the whole run. Its default `appType` also answers a missing file with
+ * index.html, where a static host answers 404.
  */
 export async function serveStatic(
   root: string,
@@ -38,7 +51,11 @@ export async function serveStatic(
   answer?: (path: string, response: ServerResponse) => boolean,
 ): Promise<StaticServer> {
   const server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? "/", "http://localhost").pathname);
+    const path = requestedPath(request.url);
+    if (path === undefined) {
+      response.writeHead(400).end();
+      return;
+    }
     if (answer?.(path, response)) return;
     let file = normalize(join(root, path));
     if (file !== root && !file.startsWith(root + sep)) {

@@ -1,0 +1,51 @@
+// What the build serves, read as a plain client reads it: no browser engine is needed.
+import { expect, test } from "@playwright/test";
+import { FIELD_LABELS } from "../support/form_texts";
+import { type ServedBuild, serveBuild } from "../support/served_build";
+
+let served: ServedBuild;
+
+test.beforeEach(async () => {
+  served = await serveBuild();
+});
+
+test.afterEach(async () => {
+  await served.close();
+});
+
+test("before the script has run, the page already shows the form", async () => {
+  const html = await (await fetch(served.url)).text();
+  for (const label of [...FIELD_LABELS, "Remove Trial Mass", "Phase Leading", "Calculate"]) {
+    expect(html).toContain(`>${label}<`);
+  }
+});
+
+test("the manifest is served, parses and names icons that exist at their sizes", async () => {
+  const html = await (await fetch(served.url)).text();
+  const href = /<link[^>]*rel="manifest"[^>]*href="([^"]+)"|<link[^>]*href="([^"]+)"[^>]*rel="manifest"/.exec(html);
+  expect(href).toBeTruthy();
+  const manifestUrl = new URL(href?.[1] ?? href?.[2] ?? "", served.url);
+  const response = await fetch(manifestUrl);
+  expect(response.ok).toBe(true);
+  const manifest = await response.json();
+  expect(manifest).toMatchObject({ name: "Quorin", short_name: "Quorin", display: "standalone", start_url: "/" });
+  expect(manifest.theme_color).toMatch(/^#[0-9a-f]{6}$/i);
+  expect(manifest.background_color).toMatch(/^#[0-9a-f]{6}$/i);
+  const icons: { src: string; sizes: string; type: string; purpose?: string }[] = manifest.icons;
+  expect(icons.map((icon) => icon.sizes).sort()).toEqual(["192x192", "512x512", "512x512"]);
+  expect(icons.some((icon) => icon.purpose === "maskable")).toBe(true);
+  for (const icon of icons) {
+    const image = await fetch(new URL(icon.src, manifestUrl));
+    expect(image.ok).toBe(true);
+    const bytes = Buffer.from(await image.arrayBuffer());
+    // A PNG's header gives its width and height at bytes 16 and 20.
+    expect(bytes.subarray(1, 4).toString("latin1")).toBe("PNG");
+    expect(`${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`).toBe(icon.sizes);
+  }
+});
+
+test("the tests' server answers a malformed path with a 400 and goes on serving", async () => {
+  expect((await fetch(`${served.url}%E0%A4%A`)).status).toBe(400);
+  expect((await fetch(`${served.url}no-such-file.js`)).status).toBe(404);
+  expect((await fetch(served.url)).status).toBe(200);
+});
