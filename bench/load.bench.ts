@@ -4,13 +4,14 @@
 // no network from the service worker, in turn with an empty page with a
 // minimal worker (bench/empty). The cold loads also take the browser's own
 // floor for a press (bench/floor): one button, one dialog, no framework.
-// Prints medians with their spread and the ratios; a slow machine fails
-// nothing.
+// Runs once at each CPU slowdown (QUORIN_BENCH_CPU, by default 4× and 6×), and
+// prints medians with their spread and each figure's ratio to the plain build
+// and to the floor; a slow machine fails nothing.
 import { join } from "node:path";
 import { type Browser, type BrowserContext, type CDPSession, type Page, test } from "@playwright/test";
 import { DIST } from "../tests/support/build_files";
 import { serveStatic } from "../tests/support/static_server";
-import { buildPlain, CPU_SLOWDOWN, cell, median, PHONE, typeWorkedExample } from "./bench_support";
+import { buildPlain, CPU_SLOWDOWNS, cell, median, PHONE, ratio, typeWorkedExample } from "./bench_support";
 
 /** Cold loads per build; at least 7 for figures worth quoting. */
 const COLD_LOADS = Number(process.env.QUORIN_BENCH_LOADS ?? 9);
@@ -70,12 +71,12 @@ function recordProbe(): void {
   );
 }
 
-/** Slows the page's network (unless `network` is false) and CPU; gives the session, its network events on. */
-async function throttle(page: Page, context: BrowserContext, network = true): Promise<CDPSession> {
+/** Slows the page's CPU `slowdown` times, and its network unless `network` is false; gives the session, its network events on. */
+async function throttle(page: Page, context: BrowserContext, slowdown: number, network = true): Promise<CDPSession> {
   const cdp = await context.newCDPSession(page);
   await cdp.send("Network.enable");
   if (network) await cdp.send("Network.emulateNetworkConditions", NETWORK);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
   return cdp;
 }
 
@@ -109,11 +110,11 @@ interface Figures {
   opaque: number[];
 }
 
-async function coldLoad(browser: Browser, url: string, into: Figures): Promise<void> {
+async function coldLoad(browser: Browser, url: string, slowdown: number, into: Figures): Promise<void> {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: "block" });
   const page = await context.newPage();
   await page.addInitScript(recordProbe);
-  const cdp = await throttle(page, context);
+  const cdp = await throttle(page, context, slowdown);
   let bytes = 0;
   cdp.on("Network.loadingFinished", (event) => {
     bytes += event.encodedDataLength;
@@ -146,10 +147,10 @@ async function offlineWithWorker(browser: Browser, url: string): Promise<Browser
 }
 
 /** Milliseconds to first contentful paint of one start from the worker. */
-async function warmStart(context: BrowserContext, url: string): Promise<number> {
+async function warmStart(context: BrowserContext, url: string, slowdown: number): Promise<number> {
   const page = await context.newPage();
   await page.addInitScript(recordProbe);
-  await throttle(page, context, false);
+  await throttle(page, context, slowdown, false);
   await page.goto(url);
   const fcp = (await started(page)).fcp ?? Number.NaN;
   await page.close();
@@ -157,7 +158,7 @@ async function warmStart(context: BrowserContext, url: string): Promise<number> 
 }
 
 /** Warm starts of each page in turn, so that both meet the machine in the same state. */
-async function warmStarts(browser: Browser, urls: { quorin: string; empty: string }) {
+async function warmStarts(browser: Browser, urls: { quorin: string; empty: string }, slowdown: number) {
   const contexts = {
     quorin: await offlineWithWorker(browser, urls.quorin),
     empty: await offlineWithWorker(browser, urls.empty),
@@ -165,7 +166,7 @@ async function warmStarts(browser: Browser, urls: { quorin: string; empty: strin
   const fcp = { quorin: [] as number[], empty: [] as number[] };
   for (let run = 0; run < WARM_STARTS; run++) {
     const order = run % 2 === 0 ? (["quorin", "empty"] as const) : (["empty", "quorin"] as const);
-    for (const name of order) fcp[name].push(await warmStart(contexts[name], urls[name]));
+    for (const name of order) fcp[name].push(await warmStart(contexts[name], urls[name], slowdown));
   }
   await Promise.all([contexts.quorin.close(), contexts.empty.close()]);
   return fcp;
@@ -173,56 +174,59 @@ async function warmStarts(browser: Browser, urls: { quorin: string; empty: strin
 
 const blank = (): Figures => ({ bytes: [], fcp: [], ready: [], firstPress: [], laterPresses: [], opaque: [] });
 
-test("load figures, side by side with the plain build", async ({ browser }) => {
-  const plainBuild = await buildPlain();
-  const quorin = await serveStatic(DIST);
-  const plain = await serveStatic(plainBuild.dir);
-  const empty = await serveStatic(join(import.meta.dirname, "empty"));
-  const floor = await serveStatic(join(import.meta.dirname, "floor"));
-  try {
-    const urls = { quorin: quorin.url, plain: plain.url, floor: floor.url };
-    const figures = { quorin: blank(), plain: blank(), floor: blank() };
-    const builds = ["quorin", "plain", "floor"] as const;
-    for (let run = 0; run < COLD_LOADS; run++) {
-      // Each build in turn, each run starting one further on.
-      for (let i = 0; i < builds.length; i++) {
-        const name = builds[(run + i) % builds.length] ?? "quorin";
-        await coldLoad(browser, urls[name], figures[name]);
+for (const slowdown of CPU_SLOWDOWNS) {
+  test(`load figures at CPU ${slowdown}×, side by side with the plain build and the floor`, async ({ browser }) => {
+    const plainBuild = await buildPlain();
+    const quorin = await serveStatic(DIST);
+    const plain = await serveStatic(plainBuild.dir);
+    const empty = await serveStatic(join(import.meta.dirname, "empty"));
+    const floor = await serveStatic(join(import.meta.dirname, "floor"));
+    try {
+      const urls = { quorin: quorin.url, plain: plain.url, floor: floor.url };
+      const figures = { quorin: blank(), plain: blank(), floor: blank() };
+      const builds = ["quorin", "plain", "floor"] as const;
+      for (let run = 0; run < COLD_LOADS; run++) {
+        // Each build in turn, each run starting one further on.
+        for (let i = 0; i < builds.length; i++) {
+          const name = builds[(run + i) % builds.length] ?? "quorin";
+          await coldLoad(browser, urls[name], slowdown, figures[name]);
+        }
       }
-    }
-    const warm = await warmStarts(browser, { quorin: quorin.url, empty: empty.url });
+      const warm = await warmStarts(browser, { quorin: quorin.url, empty: empty.url }, slowdown);
 
-    const rows: [string, keyof Figures, number][] = [
-      ["first load, bytes", "bytes", 0],
-      ["first contentful paint, ms", "fcp", 0],
-      ["Calculate works, ms", "ready", 0],
-      ["first press → line visible, ms", "firstPress", 1],
-      ["later presses → line visible, ms", "laterPresses", 1],
-      ["first press → line opaque, ms", "opaque", 1],
-    ];
-    console.log(
-      `\nCold loads: ${COLD_LOADS} per build, in turn; ${PRESSES} presses each; 150 ms round trip, ` +
-        `1.6 Mbit/s down, CPU ${CPU_SLOWDOWN}× slower, ${PHONE.viewport.width}×${PHONE.viewport.height} touch phone`,
-    );
-    console.log(`| figure | Quorin | plain build | ratio | floor: one button, one dialog |\n|---|---|---|---|---|`);
-    for (const [label, key, digits] of rows) {
-      const q = figures.quorin[key];
-      const p = figures.plain[key];
-      const ratio = (median(q) / median(p)).toFixed(2);
+      const rows: [string, keyof Figures, number][] = [
+        ["first load, bytes", "bytes", 0],
+        ["first contentful paint, ms", "fcp", 0],
+        ["Calculate works, ms", "ready", 0],
+        ["first press → line visible, ms", "firstPress", 1],
+        ["later presses → line visible, ms", "laterPresses", 1],
+        ["first press → line opaque, ms", "opaque", 1],
+      ];
       console.log(
-        `| ${label} | ${cell(q, digits)} | ${cell(p, digits)} | ${ratio}× | ${cell(figures.floor[key], digits)} |`,
+        `\nCold loads: ${COLD_LOADS} per build, in turn; ${PRESSES} presses each; 150 ms round trip, ` +
+          `1.6 Mbit/s down, CPU ${slowdown}× slower, ${PHONE.viewport.width}×${PHONE.viewport.height} touch phone`,
       );
+      console.log(
+        "| figure | Quorin | plain build | floor: one button, one dialog | Quorin / plain | Quorin / floor |\n" +
+          "|---|---|---|---|---|---|",
+      );
+      for (const [label, key, digits] of rows) {
+        const [q, p, f] = [figures.quorin[key], figures.plain[key], figures.floor[key]];
+        console.log(
+          `| ${label} | ${cell(q, digits)} | ${cell(p, digits)} | ${cell(f, digits)} | ${ratio(q, p)} | ${ratio(q, f)} |`,
+        );
+      }
+      console.log(
+        `\nWarm starts: ${WARM_STARTS} each, in turn, network off, from the service worker, CPU ${slowdown}× slower`,
+      );
+      console.log("| figure | Quorin | empty page + minimal worker | difference |\n|---|---|---|---|");
+      console.log(
+        `| first contentful paint, ms | ${cell(warm.quorin)} | ${cell(warm.empty)} | ` +
+          `${(median(warm.quorin) - median(warm.empty)).toFixed(0)} ms |`,
+      );
+    } finally {
+      await Promise.all([quorin.close(), plain.close(), empty.close(), floor.close()]);
+      plainBuild.remove();
     }
-    console.log(
-      `\nWarm starts: ${WARM_STARTS} each, in turn, network off, from the service worker, CPU ${CPU_SLOWDOWN}× slower`,
-    );
-    console.log(`| figure | Quorin | empty page + minimal worker | difference |\n|---|---|---|---|`);
-    console.log(
-      `| first contentful paint, ms | ${cell(warm.quorin)} | ${cell(warm.empty)} | ` +
-        `${(median(warm.quorin) - median(warm.empty)).toFixed(0)} ms |`,
-    );
-  } finally {
-    await Promise.all([quorin.close(), plain.close(), empty.close(), floor.close()]);
-    plainBuild.remove();
-  }
-});
+  });
+}
