@@ -18,11 +18,24 @@ const COLD_LOADS = Number(process.env.QUORIN_BENCH_LOADS ?? 9);
 const PRESSES = 4;
 /** Warm starts per page, each alike cheap and widely spread on a busy machine; at least 7 for figures worth quoting. */
 const WARM_STARTS = Number(process.env.QUORIN_BENCH_WARM ?? 15);
+/**
+ * Other builds of Quorin to measure beside this one, in the same run: QUORIN_BENCH_ALSO lists them as
+ * comma-separated name=folder pairs (for instance `before=/tmp/quorin-before/dist`).
+ */
+const OTHER_BUILDS = (process.env.QUORIN_BENCH_ALSO ?? "")
+  .split(",")
+  .filter((pair) => pair !== "")
+  .map((pair) => {
+    const [name = "", dir = ""] = pair.split("=");
+    if (name === "" || dir === "") throw new Error(`QUORIN_BENCH_ALSO lists ${pair}, which is no name=folder`);
+    return { name, dir };
+  });
 const NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 
 interface Probe {
   fcp?: number;
   ready?: number;
+  warmedUp?: number;
   press?: number | undefined;
   visible?: number | undefined;
   opaque?: number | undefined;
@@ -30,7 +43,7 @@ interface Probe {
 
 /**
  * Records in the page when it first paints, when Calculate starts to work,
- * and from the pointer going down on Calculate, the first frame in which the
+ * when Quorin's warm-up at idle is done (the others have none), and from the pointer going down on Calculate, the first frame in which the
  * result line is painted with an opacity above 0, and the first at opacity 1.
  */
 function recordProbe(): void {
@@ -45,6 +58,9 @@ function recordProbe(): void {
     else requestAnimationFrame(waitStarted);
   };
   requestAnimationFrame(waitStarted);
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (entry.name === "quorin-warmed-up") probe.warmedUp = entry.startTime;
+  }).observe({ type: "mark", buffered: true });
   const opacity = (element: Element | null): number => {
     let product = 1;
     for (let e = element; e !== null; e = e.parentElement) product *= Number(getComputedStyle(e).opacity);
@@ -105,6 +121,7 @@ interface Figures {
   bytes: number[];
   fcp: number[];
   ready: number[];
+  warmedUp: number[];
   firstPress: number[];
   laterPresses: number[];
   opaque: number[];
@@ -132,6 +149,8 @@ async function coldLoad(browser: Browser, url: string, slowdown: number, into: F
       into.opaque.push(opaque);
     } else into.laterPresses.push(visible);
   }
+  const { warmedUp } = await probeOf(page);
+  if (warmedUp !== undefined) into.warmedUp.push(warmedUp);
   await context.close();
 }
 
@@ -157,47 +176,68 @@ async function warmStart(context: BrowserContext, url: string, slowdown: number)
   return fcp;
 }
 
-/** Warm starts of each page in turn, so that both meet the machine in the same state. */
-async function warmStarts(browser: Browser, urls: { quorin: string; empty: string }, slowdown: number) {
-  const contexts = {
-    quorin: await offlineWithWorker(browser, urls.quorin),
-    empty: await offlineWithWorker(browser, urls.empty),
-  };
-  const fcp = { quorin: [] as number[], empty: [] as number[] };
-  for (let run = 0; run < WARM_STARTS; run++) {
-    const order = run % 2 === 0 ? (["quorin", "empty"] as const) : (["empty", "quorin"] as const);
-    for (const name of order) fcp[name].push(await warmStart(contexts[name], urls[name], slowdown));
+/** Warm starts of each page in turn, so that all meet the machine in the same state; gives each page's figures. */
+async function warmStarts(browser: Browser, urls: Record<string, string>, slowdown: number) {
+  const names = Object.keys(urls);
+  const contexts: Record<string, BrowserContext> = {};
+  const fcp: Record<string, number[]> = {};
+  for (const name of names) {
+    contexts[name] = await offlineWithWorker(browser, urls[name] ?? "");
+    fcp[name] = [];
   }
-  await Promise.all([contexts.quorin.close(), contexts.empty.close()]);
+  for (let run = 0; run < WARM_STARTS; run++) {
+    for (let i = 0; i < names.length; i++) {
+      const name = names[(run + i) % names.length] ?? "";
+      fcp[name]?.push(await warmStart(contexts[name] as BrowserContext, urls[name] ?? "", slowdown));
+    }
+  }
+  await Promise.all(Object.values(contexts).map((context) => context.close()));
   return fcp;
 }
 
-const blank = (): Figures => ({ bytes: [], fcp: [], ready: [], firstPress: [], laterPresses: [], opaque: [] });
+const blank = (): Figures => ({
+  bytes: [],
+  fcp: [],
+  ready: [],
+  warmedUp: [],
+  firstPress: [],
+  laterPresses: [],
+  opaque: [],
+});
 
 for (const slowdown of CPU_SLOWDOWNS) {
   test(`load figures at CPU ${slowdown}×, side by side with the plain build and the floor`, async ({ browser }) => {
     const plainBuild = await buildPlain();
-    const quorin = await serveStatic(DIST);
-    const plain = await serveStatic(plainBuild.dir);
+    // Quorin first, then any other builds of it to set beside it.
+    const apps = [{ name: "Quorin", dir: DIST }, ...OTHER_BUILDS];
+    const servers = await Promise.all(
+      [...apps.map((app) => app.dir), plainBuild.dir, join(import.meta.dirname, "floor")].map((dir) =>
+        serveStatic(dir),
+      ),
+    );
     const empty = await serveStatic(join(import.meta.dirname, "empty"));
-    const floor = await serveStatic(join(import.meta.dirname, "floor"));
+    const builds = [...apps.map((app) => app.name), "plain", "floor"];
+    const urls = Object.fromEntries(builds.map((name, i) => [name, servers[i]?.url ?? ""]));
     try {
-      const urls = { quorin: quorin.url, plain: plain.url, floor: floor.url };
-      const figures = { quorin: blank(), plain: blank(), floor: blank() };
-      const builds = ["quorin", "plain", "floor"] as const;
+      const figures = Object.fromEntries(builds.map((name) => [name, blank()]));
       for (let run = 0; run < COLD_LOADS; run++) {
         // Each build in turn, each run starting one further on.
         for (let i = 0; i < builds.length; i++) {
-          const name = builds[(run + i) % builds.length] ?? "quorin";
-          await coldLoad(browser, urls[name], slowdown, figures[name]);
+          const name = builds[(run + i) % builds.length] ?? "";
+          await coldLoad(browser, urls[name] ?? "", slowdown, figures[name] ?? blank());
         }
       }
-      const warm = await warmStarts(browser, { quorin: quorin.url, empty: empty.url }, slowdown);
+      const warmUrls = Object.fromEntries([
+        ...apps.map((app) => [app.name, urls[app.name] ?? ""]),
+        ["empty", empty.url],
+      ]);
+      const warm = await warmStarts(browser, warmUrls, slowdown);
 
       const rows: [string, keyof Figures, number][] = [
         ["first load, bytes", "bytes", 0],
         ["first contentful paint, ms", "fcp", 0],
         ["Calculate works, ms", "ready", 0],
+        ["warm-up at idle done, ms", "warmedUp", 0],
         ["first press → line visible, ms", "firstPress", 1],
         ["later presses → line visible, ms", "laterPresses", 1],
         ["first press → line opaque, ms", "opaque", 1],
@@ -206,26 +246,27 @@ for (const slowdown of CPU_SLOWDOWNS) {
         `\nCold loads: ${COLD_LOADS} per build, in turn; ${PRESSES} presses each; 150 ms round trip, ` +
           `1.6 Mbit/s down, CPU ${slowdown}× slower, ${PHONE.viewport.width}×${PHONE.viewport.height} touch phone`,
       );
-      console.log(
-        "| figure | Quorin | plain build | floor: one button, one dialog | Quorin / plain | Quorin / floor |\n" +
-          "|---|---|---|---|---|---|",
-      );
+      const ratios = apps.flatMap((app) => [`${app.name} / plain`, `${app.name} / floor`]);
+      const columns = [...apps.map((app) => app.name), "plain build", "floor: one button, one dialog", ...ratios];
+      console.log(`| figure | ${columns.join(" | ")} |\n|---|${columns.map(() => "---|").join("")}`);
       for (const [label, key, digits] of rows) {
-        const [q, p, f] = [figures.quorin[key], figures.plain[key], figures.floor[key]];
-        console.log(
-          `| ${label} | ${cell(q, digits)} | ${cell(p, digits)} | ${cell(f, digits)} | ${ratio(q, p)} | ${ratio(q, f)} |`,
-        );
+        const of = (name: string) => figures[name]?.[key] ?? [];
+        const cells = [
+          ...builds.map((name) => cell(of(name), digits)),
+          ...apps.flatMap((app) => [ratio(of(app.name), of("plain")), ratio(of(app.name), of("floor"))]),
+        ];
+        console.log(`| ${label} | ${cells.join(" | ")} |`);
       }
       console.log(
         `\nWarm starts: ${WARM_STARTS} each, in turn, network off, from the service worker, CPU ${slowdown}× slower`,
       );
-      console.log("| figure | Quorin | empty page + minimal worker | difference |\n|---|---|---|---|");
-      console.log(
-        `| first contentful paint, ms | ${cell(warm.quorin)} | ${cell(warm.empty)} | ` +
-          `${(median(warm.quorin) - median(warm.empty)).toFixed(0)} ms |`,
-      );
+      console.log("| first contentful paint, ms | warm start | over the empty page + minimal worker |\n|---|---|---|");
+      for (const name of Object.keys(warmUrls)) {
+        const over = median(warm[name] ?? []) - median(warm.empty ?? []);
+        console.log(`| ${name} | ${cell(warm[name] ?? [])} | ${name === "empty" ? "" : `${over.toFixed(0)} ms`} |`);
+      }
     } finally {
-      await Promise.all([quorin.close(), plain.close(), empty.close(), floor.close()]);
+      await Promise.all([...servers, empty].map((server) => server.close()));
       plainBuild.remove();
     }
   });
