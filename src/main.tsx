@@ -7,6 +7,11 @@ import { TextBuffer } from "./screen/text_buffer";
 import { warmUpFirstPress, whenIdle } from "./screen/warm_up";
 import "./screen/quorin.css";
 
+/** The user-timing mark set once the app has started and its controls answer. */
+const STARTED_MARK = "quorin-started";
+/** The user-timing mark set once, when the warm-up at idle after start is done. */
+const WARMED_UP_MARK = "quorin-warmed-up";
+
 /** Everything the application keeps while it runs: what was typed and chosen, and the page-stack handle. */
 export class _QuorinState implements EntryFormState {
   readonly initialAmplitude = new TextBuffer();
@@ -44,11 +49,11 @@ export class Quorin extends Component {
   /**
    * Does at idle what the first press of Calculate would otherwise do for the
    * first time: the work of `warmUpFirstPress`, and one redraw of the frame,
-   * which changes nothing on screen.
+   * which changes nothing on screen. Marks when it is done.
    */
   #warmUp(): void {
     warmUpFirstPress(document);
-    this.forceUpdate();
+    this.forceUpdate(() => performance.mark(WARMED_UP_MARK));
   }
 
   override render() {
@@ -59,9 +64,6 @@ export class Quorin extends Component {
     );
   }
 }
-
-/** The user-timing mark set once the app has started and its controls answer. */
-const STARTED_MARK = "quorin-started";
 
 /**
  * Lets the service worker keep the app's own files for use with no network.
