@@ -18,6 +18,18 @@ export const CPU_SLOWDOWNS: readonly number[] = (process.env.QUORIN_BENCH_CPU ??
   if (!(slowdown >= 1)) throw new Error(`QUORIN_BENCH_CPU lists ${rate}, which is no slowdown of 1 or more`);
   return slowdown;
 });
+/**
+ * Other builds of Quorin to measure beside this one, in the same run: QUORIN_BENCH_ALSO lists them as
+ * comma-separated name=folder pairs (for instance `before=/tmp/quorin-before/dist`).
+ */
+export const OTHER_BUILDS = (process.env.QUORIN_BENCH_ALSO ?? "")
+  .split(",")
+  .filter((pair) => pair !== "")
+  .map((pair) => {
+    const [name = "", dir = ""] = pair.split("=");
+    if (name === "" || dir === "") throw new Error(`QUORIN_BENCH_ALSO lists ${pair}, which is no name=folder`);
+    return { name, dir };
+  });
 export const PHONE = { ...devices["Pixel 7"], viewport: { width: 390, height: 844 } };
 
 /** Builds the plain screen (bench/plain) into a folder of its own; gives the folder and the call that removes it. */

@@ -11,25 +11,22 @@ import { join } from "node:path";
 import { type Browser, type BrowserContext, type CDPSession, type Page, test } from "@playwright/test";
 import { DIST } from "../tests/support/build_files";
 import { serveStatic } from "../tests/support/static_server";
-import { buildPlain, CPU_SLOWDOWNS, cell, median, PHONE, ratio, typeWorkedExample } from "./bench_support";
+import {
+  buildPlain,
+  CPU_SLOWDOWNS,
+  cell,
+  median,
+  OTHER_BUILDS,
+  PHONE,
+  ratio,
+  typeWorkedExample,
+} from "./bench_support";
 
 /** Cold loads per build; at least 7 for figures worth quoting. */
 const COLD_LOADS = Number(process.env.QUORIN_BENCH_LOADS ?? 9);
 const PRESSES = 4;
 /** Warm starts per page, each alike cheap and widely spread on a busy machine; at least 7 for figures worth quoting. */
 const WARM_STARTS = Number(process.env.QUORIN_BENCH_WARM ?? 15);
-/**
- * Other builds of Quorin to measure beside this one, in the same run: QUORIN_BENCH_ALSO lists them as
- * comma-separated name=folder pairs (for instance `before=/tmp/quorin-before/dist`).
- */
-const OTHER_BUILDS = (process.env.QUORIN_BENCH_ALSO ?? "")
-  .split(",")
-  .filter((pair) => pair !== "")
-  .map((pair) => {
-    const [name = "", dir = ""] = pair.split("=");
-    if (name === "" || dir === "") throw new Error(`QUORIN_BENCH_ALSO lists ${pair}, which is no name=folder`);
-    return { name, dir };
-  });
 const NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 
 interface Probe {

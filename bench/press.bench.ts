@@ -13,7 +13,7 @@ import { join } from "node:path";
 import { type Browser, test } from "@playwright/test";
 import { DIST } from "../tests/support/build_files";
 import { serveStatic } from "../tests/support/static_server";
-import { buildPlain, CPU_SLOWDOWNS, cell, PHONE, typeWorkedExample } from "./bench_support";
+import { buildPlain, CPU_SLOWDOWNS, cell, OTHER_BUILDS, PHONE, typeWorkedExample } from "./bench_support";
 
 /** Loads per build; at least 7 for figures worth quoting. */
 const LOADS = Number(process.env.QUORIN_BENCH_LOADS ?? 9);
@@ -106,39 +106,39 @@ const PHASES: [string, (p: Press) => number][] = [
   ["pointer down → the line shows", (p) => (p.shown ?? Number.NaN) - p.down],
 ];
 
-const BUILDS = ["quorin", "plain", "floor"] as const;
-
 for (const slowdown of CPU_SLOWDOWNS) {
   test(`where a press goes at CPU ${slowdown}×, side by side with the plain build and the floor`, async ({
     browser,
   }) => {
     const plainBuild = await buildPlain();
-    const servers = {
-      quorin: await serveStatic(DIST),
-      plain: await serveStatic(plainBuild.dir),
-      floor: await serveStatic(join(import.meta.dirname, "floor")),
-    };
+    // Quorin first, then any other builds of it to set beside it.
+    const dirs: Record<string, string> = { Quorin: DIST };
+    for (const other of OTHER_BUILDS) dirs[other.name] = other.dir;
+    dirs.plain = plainBuild.dir;
+    dirs.floor = join(import.meta.dirname, "floor");
+    const builds = Object.keys(dirs);
+    const servers = Object.fromEntries(
+      await Promise.all(builds.map(async (name) => [name, await serveStatic(dirs[name] ?? "")] as const)),
+    );
     try {
-      const presses = { quorin: [] as Press[][], plain: [] as Press[][], floor: [] as Press[][] };
+      const presses = Object.fromEntries(builds.map((name) => [name, [] as Press[][]]));
       for (let run = 0; run < LOADS; run++) {
         // Each build in turn, each run starting one further on.
-        for (let i = 0; i < BUILDS.length; i++) {
-          const name = BUILDS[(run + i) % BUILDS.length] ?? "quorin";
-          presses[name].push(await load(browser, servers[name].url, slowdown));
+        for (let i = 0; i < builds.length; i++) {
+          const name = builds[(run + i) % builds.length] ?? "";
+          presses[name]?.push(await load(browser, servers[name]?.url ?? "", slowdown));
         }
       }
-      const first = (name: (typeof BUILDS)[number]) => presses[name].flatMap((load) => load.slice(0, 1));
-      const later = (name: (typeof BUILDS)[number]) => presses[name].flatMap((load) => load.slice(1));
+      const first = (name: string) => (presses[name] ?? []).flatMap((load) => load.slice(0, 1));
+      const later = (name: string) => (presses[name] ?? []).flatMap((load) => load.slice(1));
       console.log(
         `\nPresses: ${LOADS} loads per build, in turn, ${PRESSES} presses each; CPU ${slowdown}× slower, ` +
           `${PHONE.viewport.width}×${PHONE.viewport.height} touch phone; ms`,
       );
-      console.log(
-        "| phase | Quorin, first | plain, first | floor, first | Quorin, later | plain, later | floor, later |\n" +
-          "|---|---|---|---|---|---|---|",
-      );
+      const columns = [...builds.map((name) => `${name}, first`), ...builds.map((name) => `${name}, later`)];
+      console.log(`| phase | ${columns.join(" | ")} |\n|---|${columns.map(() => "---|").join("")}`);
       for (const [label, phase] of PHASES) {
-        const groups = [...BUILDS.map(first), ...BUILDS.map(later)];
+        const groups = [...builds.map(first), ...builds.map(later)];
         console.log(`| ${label} | ${groups.map((group) => cell(group.map(phase), 1)).join(" | ")} |`);
       }
     } finally {
