@@ -133,13 +133,34 @@ test("a full use of the form and the dialog raises no policy violation", async (
   expect(await page.evaluate(() => (window as unknown as { violations: string[] }).violations)).toEqual([]);
   expect(errors).toEqual([]);
 
-  // The policy is in force: an inline style is refused, and reported.
-  await page.evaluate(() => {
+  // The policy is in force: an inline style, an inline script other than the app's own, and eval are refused,
+  // and reported.
+  const refused = await page.evaluate(async () => {
     const style = document.createElement("style");
     style.textContent = "body { color: red }";
     document.head.append(style);
+    const script = document.createElement("script");
+    script.textContent = "window.quorinInjected = true";
+    document.head.append(script);
+    // Tried from a task of the page's own: code that the test tool runs directly may eval regardless.
+    const evaluated = await new Promise<boolean>((resolve) =>
+      setTimeout(() => {
+        try {
+          // biome-ignore lint/security/noGlobalEval: the check is that the page's policy refuses it.
+          resolve(eval("true"));
+        } catch {
+          resolve(false);
+        }
+      }),
+    );
+    return { injected: "quorinInjected" in window, evaluated };
   });
+  expect(refused).toEqual({ injected: false, evaluated: false });
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { violations: string[] }).violations))
-    .toEqual([expect.stringMatching(/^style-src/)]);
+    .toEqual([
+      expect.stringMatching(/^style-src/),
+      expect.stringMatching(/^script-src.* inline$/),
+      expect.stringMatching(/^script-src.* eval$/),
+    ]);
 });
