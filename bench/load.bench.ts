@@ -2,11 +2,14 @@
 // plainest build of the same screen (bench/plain): cold loads over a throttled
 // network with a slowed CPU, taking the builds in turn, then warm starts with
 // no network from the service worker, in turn with an empty page with a
-// minimal worker (bench/empty). The cold loads also take the browser's own
+// minimal worker (bench/empty), and with Quorin's page alone, without its
+// script, under that same worker. The cold loads also take the browser's own
 // floor for a press (bench/floor): one button, one dialog, no framework.
 // Runs once at each CPU slowdown (QUORIN_BENCH_CPU, by default 4× and 6×), and
 // prints medians with their spread and each figure's ratio to the plain build
 // and to the floor; a slow machine fails nothing.
+import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, type BrowserContext, type CDPSession, type Page, test } from "@playwright/test";
 import { DIST } from "../tests/support/build_files";
@@ -173,6 +176,22 @@ async function warmStart(context: BrowserContext, url: string, slowdown: number)
   return fcp;
 }
 
+/**
+ * Quorin's page alone, without its script, and with the empty page's script
+ * and worker: at a warm start it shows what the page's own HTML and styles
+ * cost over the empty page, apart from the app. Gives its folder and the call
+ * that removes it.
+ */
+function pageAlone(): { dir: string; remove: () => void } {
+  const dir = mkdtempSync(join(tmpdir(), "quorin-page-alone-"));
+  const page = readFileSync(join(DIST, "index.html"), "utf8")
+    .replace(/<script type="module"[^>]*>[\s\S]*?<\/script>/g, "")
+    .replace("</body>", '<script src="/register.js"></script></body>');
+  writeFileSync(join(dir, "index.html"), page);
+  for (const file of ["register.js", "sw.js"]) copyFileSync(join(import.meta.dirname, "empty", file), join(dir, file));
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
 /** Warm starts of each page in turn, so that all meet the machine in the same state; gives each page's figures. */
 async function warmStarts(browser: Browser, urls: Record<string, string>, slowdown: number) {
   const names = Object.keys(urls);
@@ -213,6 +232,8 @@ for (const slowdown of CPU_SLOWDOWNS) {
       ),
     );
     const empty = await serveStatic(join(import.meta.dirname, "empty"));
+    const alone = pageAlone();
+    const aloneServer = await serveStatic(alone.dir);
     const builds = [...apps.map((app) => app.name), "plain", "floor"];
     const urls = Object.fromEntries(builds.map((name, i) => [name, servers[i]?.url ?? ""]));
     try {
@@ -226,6 +247,7 @@ for (const slowdown of CPU_SLOWDOWNS) {
       }
       const warmUrls = Object.fromEntries([
         ...apps.map((app) => [app.name, urls[app.name] ?? ""]),
+        ["Quorin's page alone, with the empty page's script and worker", aloneServer.url],
         ["empty", empty.url],
       ]);
       const warm = await warmStarts(browser, warmUrls, slowdown);
@@ -263,8 +285,9 @@ for (const slowdown of CPU_SLOWDOWNS) {
         console.log(`| ${name} | ${cell(warm[name] ?? [])} | ${name === "empty" ? "" : `${over.toFixed(0)} ms`} |`);
       }
     } finally {
-      await Promise.all([...servers, empty].map((server) => server.close()));
+      await Promise.all([...servers, empty, aloneServer].map((server) => server.close()));
       plainBuild.remove();
+      alone.remove();
     }
   });
 }

@@ -69,7 +69,8 @@ function recordPresses(): void {
   History.prototype.pushState = function (this: History, ...args: Parameters<History["pushState"]>) {
     const begins = performance.now();
     pushState.apply(this, args);
-    if (press !== undefined) press.history += performance.now() - begins;
+    // Only a history entry added in the press's own code, before showModal, holds up the line.
+    if (press !== undefined && press.showModalBegins === undefined) press.history += performance.now() - begins;
   };
 }
 
