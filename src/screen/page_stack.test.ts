@@ -143,3 +143,91 @@ describe("PageStack", () => {
     expect(stack.entries[0]?.id).not.toBe(first?.id);
   });
 });
+
+/** Frames to paint: work queued for after the next paint runs when `paint` is called. */
+function frames() {
+  const queued: (() => void)[] = [];
+  return {
+    afterPaint: (work: () => void) => {
+      queued.push(work);
+    },
+    paint: () => {
+      for (const work of queued.splice(0)) work();
+    },
+  };
+}
+
+describe("PageStack, adding each history entry after the frame that shows its entry", () => {
+  test("the history entry is added once the frame has painted, and taken off by pop as before", () => {
+    const browser = fakeHistory();
+    const frame = frames();
+    const stack = new PageStack(browser.history, frame.afterPaint);
+    stack.push("dialog");
+    expect(stack.entries.map((e) => e.content)).toEqual(["dialog"]);
+    expect(browser.calls).toEqual([]);
+    frame.paint();
+    expect(browser.calls).toEqual(["push"]);
+    expect(browser.onMark()).toBe(true);
+    stack.pop();
+    browser.settle();
+    expect(browser.calls).toEqual(["push", "back"]);
+    expect(browser.onMark()).toBe(false);
+  });
+
+  test("an entry closed within its frame leaves no history behind", () => {
+    const browser = fakeHistory();
+    const frame = frames();
+    const stack = new PageStack(browser.history, frame.afterPaint);
+    stack.push("dialog");
+    stack.pop();
+    frame.paint();
+    browser.settle();
+    expect(browser.calls).toEqual([]);
+    expect(stack.entries).toEqual([]);
+  });
+
+  // The stale mark comes from an earlier dialog closed by Back; the same-document entry behind home from a
+  // reload onto a mark. Each step arrives before the new dialog's history entry is added.
+  test.each([
+    { step: "Forward onto the mark of a closed dialog", marks: [false, true], before: ["userBack"], go: "userForward" },
+    { step: "Back onto an entry of the same page", marks: [false, false], before: [], go: "userBack" },
+  ] as const)(
+    "$step within the frame of a push closes the new entry and leaves no mark behind",
+    ({ marks, before, go }) => {
+      const browser = fakeHistory([...marks]);
+      const frame = frames();
+      const stack = new PageStack(browser.history, frame.afterPaint);
+      for (const step of before) browser[step]();
+      stack.push("dialog");
+      browser[go]();
+      expect(stack.entries).toEqual([]);
+      frame.paint();
+      browser.settle();
+      expect(browser.onMark()).toBe(false);
+      expect(browser.calls.filter((call) => call === "push")).toEqual([]);
+      // The next dialog gets its history entry, and Back closes it.
+      stack.push("next");
+      frame.paint();
+      expect(browser.onMark()).toBe(true);
+      browser.userBack();
+      expect(stack.entries).toEqual([]);
+      expect(browser.onMark()).toBe(false);
+    },
+  );
+
+  test("an entry pushed while the stack's own back is pending gets its history entry after both", () => {
+    const browser = fakeHistory();
+    const frame = frames();
+    const stack = new PageStack(browser.history, frame.afterPaint);
+    stack.push("first");
+    frame.paint();
+    stack.pop();
+    stack.push("second");
+    frame.paint();
+    expect(browser.calls).toEqual(["push", "back"]);
+    browser.settle();
+    expect(browser.calls).toEqual(["push", "back", "push"]);
+    browser.userBack();
+    expect(stack.entries).toEqual([]);
+  });
+});

@@ -21,7 +21,15 @@ const closings: [string, (page: Page) => Promise<void>][] = [
   ["Close", (page) => resultDialog(page).getByRole("button", { name: "Close" }).tap()],
   ["Escape", (page) => page.keyboard.press("Escape")],
   ["a tap outside", (page) => page.touchscreen.tap(20, 200)],
-  ["Back", async (page) => void (await page.goBack())],
+  [
+    "Back",
+    async (page) => {
+      // As a person presses it, once the dialog's history entry is there: the app adds it after the frame that
+      // shows the dialog, and no hand is that fast.
+      await expect.poll(() => page.evaluate(() => history.state)).not.toBeNull();
+      await page.goBack();
+    },
+  ],
 ];
 
 for (const [how, close] of closings) {

@@ -47,8 +47,17 @@ const closings: [string, (app: App) => Promise<void>][] = [
       await app.driver.click(box.x + box.width / 2, Math.max(4, box.y / 2));
     },
   ],
-  ["Back", (app) => app.driver.back()],
+  ["Back", (app) => pressBack(app)],
 ];
+
+/**
+ * Back as a person presses it, once the dialog's history entry is there: the
+ * app adds it after the frame that shows the dialog, and no hand is that fast.
+ */
+async function pressBack(app: App): Promise<void> {
+  await eventually(() => app.driver.evaluate<boolean>("return history.state !== null"), true);
+  await app.driver.back();
+}
 
 /** Where the page is: its path. */
 const path = (app: App) => app.driver.evaluate<string>("return location.pathname");
@@ -209,7 +218,7 @@ export const USER_CASES: readonly UserCase[] = [
       await openAfterAnotherPage(app);
       await app.fillFields(WORKED_EXAMPLE);
       await app.expectResult(WORKED_LINE);
-      await app.driver.back();
+      await pressBack(app);
       await app.expectNoDialog();
       await app.driver.forward();
       await eventually(() => app.driver.evaluate("return history.state"), null);
