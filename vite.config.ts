@@ -184,10 +184,10 @@ export default defineConfig({
         // even while another tab is open or the installed app waits in the
         // phone's recents; a waiting worker would wait until every tab had
         // closed, which may be days. That is safe for a page already open: it
-        // loaded every file of its version at start (one script, one
-        // stylesheet, the icons) and asks for none afterwards, so the old
-        // files leaving the cache cannot break it, and taking control of it
-        // neither reloads nor changes it. A file loaded later (a lazy chunk)
+        // loaded every file of its version at start (the page, which carries
+        // its script and styles, and the icons) and asks for none afterwards,
+        // so the old files leaving the cache cannot break it, and taking
+        // control of it neither reloads nor changes it. A file loaded later (a lazy chunk)
         // would break that: keep everything in the first load.
         clientsClaim: true,
         skipWaiting: true,
@@ -195,7 +195,7 @@ export default defineConfig({
     }),
   ],
   build: {
-    // One small script, and the stylesheet inlined into the page; nothing is worth a separate request.
+    // The script and the stylesheet are inlined into the page; nothing is worth a separate request.
     modulePreload: { polyfill: false },
     assetsInlineLimit: 0,
   },
