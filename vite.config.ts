@@ -24,16 +24,17 @@ function themeColorMetas(): Plugin {
 }
 
 /**
- * Nothing but the app's own files, and the one stylesheet inlined into the
- * page, allowed by its hash: no other inline script or style, no other
- * origin. Set on the built page only, since the dev server injects inline
- * styles and its own client.
+ * Nothing but the app's own files, and the one stylesheet and the one module
+ * script inlined into the page, allowed by their hashes: no other inline
+ * script or style, no eval, no other origin. Set on the built page only,
+ * since the dev server injects inline styles and its own client.
  */
-function contentSecurityPolicy(styleHashes: readonly string[]): string {
+function contentSecurityPolicy(hashes: { scripts: readonly string[]; styles: readonly string[] }): string {
+  const allowed = (list: readonly string[]) => list.map((hash) => ` 'sha256-${hash}'`).join("");
   return [
     "default-src 'self'",
-    "script-src 'self'",
-    `style-src 'self' ${styleHashes.map((hash) => `'sha256-${hash}'`).join(" ")}`,
+    `script-src 'self'${allowed(hashes.scripts)}`,
+    `style-src 'self'${allowed(hashes.styles)}`,
     "img-src 'self'",
     "manifest-src 'self'",
     "worker-src 'self'",
@@ -44,38 +45,67 @@ function contentSecurityPolicy(styleHashes: readonly string[]): string {
   ].join("; ");
 }
 
+const sha256 = (text: string) => createHash("sha256").update(text).digest("base64");
+
 /**
- * Puts the built stylesheet into the page as one <style>, so that the first
- * paint needs no second round trip, and sets the page's policy with that
- * style's hash. The stylesheet file is then left out of the build.
+ * Puts the built stylesheet into the page as one <style>, and the app's one
+ * module script as one inline <script type="module"> at the end of the body,
+ * so that the form paints and Calculate works after one round trip, with no
+ * second request. The page's policy allows each by its hash; the two files
+ * are then left out of the build.
  */
-function inlineStylesheetUnderPolicy(): Plugin {
+function inlineUnderPolicy(): Plugin {
   return {
-    name: "quorin-inline-stylesheet-under-policy",
+    name: "quorin-inline-under-policy",
     apply: "build",
     transformIndexHtml: {
       order: "post",
       handler(html, context) {
-        const hashes: string[] = [];
-        const page = html.replace(
+        const takeFile = (fileName: string, type: "asset" | "chunk", closing: string): string => {
+          const file = context.bundle?.[fileName];
+          if (file?.type !== type) throw new Error(`the page links ${fileName}, which the build does not hold`);
+          const text = file.type === "asset" ? String(file.source) : file.code;
+          // Inside a raw text element these would end it early, or change how the browser reads it.
+          if (new RegExp(`</${closing}|<!--`, "i").test(text))
+            throw new Error(`${fileName} cannot stand inside a <${closing}>`);
+          if (file.type === "chunk" && (file.imports.length > 0 || file.dynamicImports.length > 0)) {
+            throw new Error(`${fileName} imports other chunks, which an inline script cannot name`);
+          }
+          delete context.bundle?.[fileName];
+          return text;
+        };
+        const styles: string[] = [];
+        const scripts: string[] = [];
+        let page = html.replace(
           /<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g,
           (_link, fileName: string) => {
-            const asset = context.bundle?.[fileName];
-            if (asset?.type !== "asset") throw new Error(`the page links ${fileName}, which the build does not hold`);
-            const css = String(asset.source);
-            if (css.includes("</style")) throw new Error(`${fileName} cannot stand inside a <style>`);
-            delete context.bundle?.[fileName];
-            hashes.push(createHash("sha256").update(css).digest("base64"));
+            const css = takeFile(fileName, "asset", "style");
+            styles.push(sha256(css));
             return `<style>${css}</style>`;
           },
         );
-        if (hashes.length === 0) throw new Error("the page links no stylesheet to inline");
+        const moved: string[] = [];
+        page = page.replace(
+          /\s*<script type="module"[^>]*src="\/([^"]+\.js)"[^>]*><\/script>/g,
+          (_tag, fileName: string) => {
+            const code = takeFile(fileName, "chunk", "script");
+            scripts.push(sha256(code));
+            moved.push(`<script type="module">${code}</script>`);
+            return "";
+          },
+        );
+        if (styles.length === 0) throw new Error("the page links no stylesheet to inline");
+        if (scripts.length !== 1) throw new Error(`the page has ${scripts.length} module scripts to inline, not one`);
+        if (!page.includes("</body>")) throw new Error("the page has no </body> to put its script before");
+        // A module script runs once the whole page is parsed wherever it stands; at the end it does not hold
+        // up the form's first paint while its own bytes arrive.
+        page = page.replace("</body>", `${moved.join("")}\n  </body>`);
         return {
           html: page,
           tags: [
             {
               tag: "meta",
-              attrs: { "http-equiv": "Content-Security-Policy", content: contentSecurityPolicy(hashes) },
+              attrs: { "http-equiv": "Content-Security-Policy", content: contentSecurityPolicy({ scripts, styles }) },
               injectTo: "head-prepend",
             },
           ],
@@ -118,7 +148,7 @@ function prerenderFirstScreen(): Plugin {
 export default defineConfig({
   plugins: [
     preact(),
-    inlineStylesheetUnderPolicy(),
+    inlineUnderPolicy(),
     themeColorMetas(),
     prerenderFirstScreen(),
     VitePWA({
@@ -154,10 +184,10 @@ export default defineConfig({
         // even while another tab is open or the installed app waits in the
         // phone's recents; a waiting worker would wait until every tab had
         // closed, which may be days. That is safe for a page already open: it
-        // loaded every file of its version at start (one script, one
-        // stylesheet, the icons) and asks for none afterwards, so the old
-        // files leaving the cache cannot break it, and taking control of it
-        // neither reloads nor changes it. A file loaded later (a lazy chunk)
+        // loaded every file of its version at start (the page, which carries
+        // its script and styles, and the icons) and asks for none afterwards,
+        // so the old files leaving the cache cannot break it, and taking
+        // control of it neither reloads nor changes it. A file loaded later (a lazy chunk)
         // would break that: keep everything in the first load.
         clientsClaim: true,
         skipWaiting: true,
@@ -165,7 +195,7 @@ export default defineConfig({
     }),
   ],
   build: {
-    // One small script, and the stylesheet inlined into the page; nothing is worth a separate request.
+    // The script and the stylesheet are inlined into the page; nothing is worth a separate request.
     modulePreload: { polyfill: false },
     assetsInlineLimit: 0,
   },

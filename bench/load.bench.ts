@@ -2,15 +2,28 @@
 // plainest build of the same screen (bench/plain): cold loads over a throttled
 // network with a slowed CPU, taking the builds in turn, then warm starts with
 // no network from the service worker, in turn with an empty page with a
-// minimal worker (bench/empty). The cold loads also take the browser's own
+// minimal worker (bench/empty), and with Quorin's page alone, without its
+// script, under that same worker. The cold loads also take the browser's own
 // floor for a press (bench/floor): one button, one dialog, no framework.
-// Prints medians with their spread and the ratios; a slow machine fails
-// nothing.
+// Runs once at each CPU slowdown (QUORIN_BENCH_CPU, by default 4× and 6×), and
+// prints medians with their spread and each figure's ratio to the plain build
+// and to the floor; a slow machine fails nothing.
+import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, type BrowserContext, type CDPSession, type Page, test } from "@playwright/test";
 import { DIST } from "../tests/support/build_files";
 import { serveStatic } from "../tests/support/static_server";
-import { buildPlain, CPU_SLOWDOWN, cell, median, PHONE, typeWorkedExample } from "./bench_support";
+import {
+  buildPlain,
+  CPU_SLOWDOWNS,
+  cell,
+  median,
+  OTHER_BUILDS,
+  PHONE,
+  ratio,
+  typeWorkedExample,
+} from "./bench_support";
 
 /** Cold loads per build; at least 7 for figures worth quoting. */
 const COLD_LOADS = Number(process.env.QUORIN_BENCH_LOADS ?? 9);
@@ -22,6 +35,7 @@ const NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 
 interface Probe {
   fcp?: number;
   ready?: number;
+  warmedUp?: number;
   press?: number | undefined;
   visible?: number | undefined;
   opaque?: number | undefined;
@@ -29,7 +43,7 @@ interface Probe {
 
 /**
  * Records in the page when it first paints, when Calculate starts to work,
- * and from the pointer going down on Calculate, the first frame in which the
+ * when Quorin's warm-up at idle is done (the others have none), and from the pointer going down on Calculate, the first frame in which the
  * result line is painted with an opacity above 0, and the first at opacity 1.
  */
 function recordProbe(): void {
@@ -44,6 +58,9 @@ function recordProbe(): void {
     else requestAnimationFrame(waitStarted);
   };
   requestAnimationFrame(waitStarted);
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (entry.name === "quorin-warmed-up") probe.warmedUp = entry.startTime;
+  }).observe({ type: "mark", buffered: true });
   const opacity = (element: Element | null): number => {
     let product = 1;
     for (let e = element; e !== null; e = e.parentElement) product *= Number(getComputedStyle(e).opacity);
@@ -70,12 +87,12 @@ function recordProbe(): void {
   );
 }
 
-/** Slows the page's network (unless `network` is false) and CPU; gives the session, its network events on. */
-async function throttle(page: Page, context: BrowserContext, network = true): Promise<CDPSession> {
+/** Slows the page's CPU `slowdown` times, and its network unless `network` is false; gives the session, its network events on. */
+async function throttle(page: Page, context: BrowserContext, slowdown: number, network = true): Promise<CDPSession> {
   const cdp = await context.newCDPSession(page);
   await cdp.send("Network.enable");
   if (network) await cdp.send("Network.emulateNetworkConditions", NETWORK);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
   return cdp;
 }
 
@@ -104,16 +121,17 @@ interface Figures {
   bytes: number[];
   fcp: number[];
   ready: number[];
+  warmedUp: number[];
   firstPress: number[];
   laterPresses: number[];
   opaque: number[];
 }
 
-async function coldLoad(browser: Browser, url: string, into: Figures): Promise<void> {
+async function coldLoad(browser: Browser, url: string, slowdown: number, into: Figures): Promise<void> {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: "block" });
   const page = await context.newPage();
   await page.addInitScript(recordProbe);
-  const cdp = await throttle(page, context);
+  const cdp = await throttle(page, context, slowdown);
   let bytes = 0;
   cdp.on("Network.loadingFinished", (event) => {
     bytes += event.encodedDataLength;
@@ -131,6 +149,8 @@ async function coldLoad(browser: Browser, url: string, into: Figures): Promise<v
       into.opaque.push(opaque);
     } else into.laterPresses.push(visible);
   }
+  const { warmedUp } = await probeOf(page);
+  if (warmedUp !== undefined) into.warmedUp.push(warmedUp);
   await context.close();
 }
 
@@ -146,83 +166,128 @@ async function offlineWithWorker(browser: Browser, url: string): Promise<Browser
 }
 
 /** Milliseconds to first contentful paint of one start from the worker. */
-async function warmStart(context: BrowserContext, url: string): Promise<number> {
+async function warmStart(context: BrowserContext, url: string, slowdown: number): Promise<number> {
   const page = await context.newPage();
   await page.addInitScript(recordProbe);
-  await throttle(page, context, false);
+  await throttle(page, context, slowdown, false);
   await page.goto(url);
   const fcp = (await started(page)).fcp ?? Number.NaN;
   await page.close();
   return fcp;
 }
 
-/** Warm starts of each page in turn, so that both meet the machine in the same state. */
-async function warmStarts(browser: Browser, urls: { quorin: string; empty: string }) {
-  const contexts = {
-    quorin: await offlineWithWorker(browser, urls.quorin),
-    empty: await offlineWithWorker(browser, urls.empty),
-  };
-  const fcp = { quorin: [] as number[], empty: [] as number[] };
-  for (let run = 0; run < WARM_STARTS; run++) {
-    const order = run % 2 === 0 ? (["quorin", "empty"] as const) : (["empty", "quorin"] as const);
-    for (const name of order) fcp[name].push(await warmStart(contexts[name], urls[name]));
+/**
+ * Quorin's page alone, without its script, and with the empty page's script
+ * and worker: at a warm start it shows what the page's own HTML and styles
+ * cost over the empty page, apart from the app. Gives its folder and the call
+ * that removes it.
+ */
+function pageAlone(): { dir: string; remove: () => void } {
+  const dir = mkdtempSync(join(tmpdir(), "quorin-page-alone-"));
+  const page = readFileSync(join(DIST, "index.html"), "utf8")
+    .replace(/<script type="module"[^>]*>[\s\S]*?<\/script>/g, "")
+    .replace("</body>", '<script src="/register.js"></script></body>');
+  writeFileSync(join(dir, "index.html"), page);
+  for (const file of ["register.js", "sw.js"]) copyFileSync(join(import.meta.dirname, "empty", file), join(dir, file));
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/** Warm starts of each page in turn, so that all meet the machine in the same state; gives each page's figures. */
+async function warmStarts(browser: Browser, urls: Record<string, string>, slowdown: number) {
+  const names = Object.keys(urls);
+  const contexts: Record<string, BrowserContext> = {};
+  const fcp: Record<string, number[]> = {};
+  for (const name of names) {
+    contexts[name] = await offlineWithWorker(browser, urls[name] ?? "");
+    fcp[name] = [];
   }
-  await Promise.all([contexts.quorin.close(), contexts.empty.close()]);
+  for (let run = 0; run < WARM_STARTS; run++) {
+    for (let i = 0; i < names.length; i++) {
+      const name = names[(run + i) % names.length] ?? "";
+      fcp[name]?.push(await warmStart(contexts[name] as BrowserContext, urls[name] ?? "", slowdown));
+    }
+  }
+  await Promise.all(Object.values(contexts).map((context) => context.close()));
   return fcp;
 }
 
-const blank = (): Figures => ({ bytes: [], fcp: [], ready: [], firstPress: [], laterPresses: [], opaque: [] });
-
-test("load figures, side by side with the plain build", async ({ browser }) => {
-  const plainBuild = await buildPlain();
-  const quorin = await serveStatic(DIST);
-  const plain = await serveStatic(plainBuild.dir);
-  const empty = await serveStatic(join(import.meta.dirname, "empty"));
-  const floor = await serveStatic(join(import.meta.dirname, "floor"));
-  try {
-    const urls = { quorin: quorin.url, plain: plain.url, floor: floor.url };
-    const figures = { quorin: blank(), plain: blank(), floor: blank() };
-    const builds = ["quorin", "plain", "floor"] as const;
-    for (let run = 0; run < COLD_LOADS; run++) {
-      // Each build in turn, each run starting one further on.
-      for (let i = 0; i < builds.length; i++) {
-        const name = builds[(run + i) % builds.length] ?? "quorin";
-        await coldLoad(browser, urls[name], figures[name]);
-      }
-    }
-    const warm = await warmStarts(browser, { quorin: quorin.url, empty: empty.url });
-
-    const rows: [string, keyof Figures, number][] = [
-      ["first load, bytes", "bytes", 0],
-      ["first contentful paint, ms", "fcp", 0],
-      ["Calculate works, ms", "ready", 0],
-      ["first press → line visible, ms", "firstPress", 1],
-      ["later presses → line visible, ms", "laterPresses", 1],
-      ["first press → line opaque, ms", "opaque", 1],
-    ];
-    console.log(
-      `\nCold loads: ${COLD_LOADS} per build, in turn; ${PRESSES} presses each; 150 ms round trip, ` +
-        `1.6 Mbit/s down, CPU ${CPU_SLOWDOWN}× slower, ${PHONE.viewport.width}×${PHONE.viewport.height} touch phone`,
-    );
-    console.log(`| figure | Quorin | plain build | ratio | floor: one button, one dialog |\n|---|---|---|---|---|`);
-    for (const [label, key, digits] of rows) {
-      const q = figures.quorin[key];
-      const p = figures.plain[key];
-      const ratio = (median(q) / median(p)).toFixed(2);
-      console.log(
-        `| ${label} | ${cell(q, digits)} | ${cell(p, digits)} | ${ratio}× | ${cell(figures.floor[key], digits)} |`,
-      );
-    }
-    console.log(
-      `\nWarm starts: ${WARM_STARTS} each, in turn, network off, from the service worker, CPU ${CPU_SLOWDOWN}× slower`,
-    );
-    console.log(`| figure | Quorin | empty page + minimal worker | difference |\n|---|---|---|---|`);
-    console.log(
-      `| first contentful paint, ms | ${cell(warm.quorin)} | ${cell(warm.empty)} | ` +
-        `${(median(warm.quorin) - median(warm.empty)).toFixed(0)} ms |`,
-    );
-  } finally {
-    await Promise.all([quorin.close(), plain.close(), empty.close(), floor.close()]);
-    plainBuild.remove();
-  }
+const blank = (): Figures => ({
+  bytes: [],
+  fcp: [],
+  ready: [],
+  warmedUp: [],
+  firstPress: [],
+  laterPresses: [],
+  opaque: [],
 });
+
+for (const slowdown of CPU_SLOWDOWNS) {
+  test(`load figures at CPU ${slowdown}×, side by side with the plain build and the floor`, async ({ browser }) => {
+    const plainBuild = await buildPlain();
+    // Quorin first, then any other builds of it to set beside it.
+    const apps = [{ name: "Quorin", dir: DIST }, ...OTHER_BUILDS];
+    const servers = await Promise.all(
+      [...apps.map((app) => app.dir), plainBuild.dir, join(import.meta.dirname, "floor")].map((dir) =>
+        serveStatic(dir),
+      ),
+    );
+    const empty = await serveStatic(join(import.meta.dirname, "empty"));
+    const alone = pageAlone();
+    const aloneServer = await serveStatic(alone.dir);
+    const builds = [...apps.map((app) => app.name), "plain", "floor"];
+    const urls = Object.fromEntries(builds.map((name, i) => [name, servers[i]?.url ?? ""]));
+    try {
+      const figures = Object.fromEntries(builds.map((name) => [name, blank()]));
+      for (let run = 0; run < COLD_LOADS; run++) {
+        // Each build in turn, each run starting one further on.
+        for (let i = 0; i < builds.length; i++) {
+          const name = builds[(run + i) % builds.length] ?? "";
+          await coldLoad(browser, urls[name] ?? "", slowdown, figures[name] ?? blank());
+        }
+      }
+      const warmUrls = Object.fromEntries([
+        ...apps.map((app) => [app.name, urls[app.name] ?? ""]),
+        ["Quorin's page alone, with the empty page's script and worker", aloneServer.url],
+        ["empty", empty.url],
+      ]);
+      const warm = await warmStarts(browser, warmUrls, slowdown);
+
+      const rows: [string, keyof Figures, number][] = [
+        ["first load, bytes", "bytes", 0],
+        ["first contentful paint, ms", "fcp", 0],
+        ["Calculate works, ms", "ready", 0],
+        ["warm-up at idle done, ms", "warmedUp", 0],
+        ["first press → line visible, ms", "firstPress", 1],
+        ["later presses → line visible, ms", "laterPresses", 1],
+        ["first press → line opaque, ms", "opaque", 1],
+      ];
+      console.log(
+        `\nCold loads: ${COLD_LOADS} per build, in turn; ${PRESSES} presses each; 150 ms round trip, ` +
+          `1.6 Mbit/s down, CPU ${slowdown}× slower, ${PHONE.viewport.width}×${PHONE.viewport.height} touch phone`,
+      );
+      const ratios = apps.flatMap((app) => [`${app.name} / plain`, `${app.name} / floor`]);
+      const columns = [...apps.map((app) => app.name), "plain build", "floor: one button, one dialog", ...ratios];
+      console.log(`| figure | ${columns.join(" | ")} |\n|---|${columns.map(() => "---|").join("")}`);
+      for (const [label, key, digits] of rows) {
+        const of = (name: string) => figures[name]?.[key] ?? [];
+        const cells = [
+          ...builds.map((name) => cell(of(name), digits)),
+          ...apps.flatMap((app) => [ratio(of(app.name), of("plain")), ratio(of(app.name), of("floor"))]),
+        ];
+        console.log(`| ${label} | ${cells.join(" | ")} |`);
+      }
+      console.log(
+        `\nWarm starts: ${WARM_STARTS} each, in turn, network off, from the service worker, CPU ${slowdown}× slower`,
+      );
+      console.log("| first contentful paint, ms | warm start | over the empty page + minimal worker |\n|---|---|---|");
+      for (const name of Object.keys(warmUrls)) {
+        const over = median(warm[name] ?? []) - median(warm.empty ?? []);
+        console.log(`| ${name} | ${cell(warm[name] ?? [])} | ${name === "empty" ? "" : `${over.toFixed(0)} ms`} |`);
+      }
+    } finally {
+      await Promise.all([...servers, empty, aloneServer].map((server) => server.close()));
+      plainBuild.remove();
+      alone.remove();
+    }
+  });
+}

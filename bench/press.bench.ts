@@ -4,13 +4,16 @@
 // the pointer until the click reaches the page; the app's code until
 // showModal, with the history entry it adds on a row of its own; showModal
 // itself (the restyle that makes the page inert, layout and focus); and the
-// wait for the frame that shows the line. Prints medians with their spread,
-// for the first press of each load and for the later ones; a slow machine
-// fails nothing.
+// wait for the frame that shows the line. The browser's floor for a press
+// (bench/floor: one button, one dialog, no framework) is cut the same way.
+// Runs once at each CPU slowdown (QUORIN_BENCH_CPU, by default 4× and 6×), and
+// prints medians with their spread, for the first press of each load and for
+// the later ones; a slow machine fails nothing.
+import { join } from "node:path";
 import { type Browser, test } from "@playwright/test";
 import { DIST } from "../tests/support/build_files";
 import { serveStatic } from "../tests/support/static_server";
-import { buildPlain, CPU_SLOWDOWN, cell, PHONE, typeWorkedExample } from "./bench_support";
+import { buildPlain, CPU_SLOWDOWNS, cell, OTHER_BUILDS, PHONE, typeWorkedExample } from "./bench_support";
 
 /** Loads per build; at least 7 for figures worth quoting. */
 const LOADS = Number(process.env.QUORIN_BENCH_LOADS ?? 9);
@@ -66,16 +69,17 @@ function recordPresses(): void {
   History.prototype.pushState = function (this: History, ...args: Parameters<History["pushState"]>) {
     const begins = performance.now();
     pushState.apply(this, args);
-    if (press !== undefined) press.history += performance.now() - begins;
+    // Only a history entry added in the press's own code, before showModal, holds up the line.
+    if (press !== undefined && press.showModalBegins === undefined) press.history += performance.now() - begins;
   };
 }
 
-async function load(browser: Browser, url: string): Promise<Press[]> {
+async function load(browser: Browser, url: string, slowdown: number): Promise<Press[]> {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: "block" });
   const page = await context.newPage();
   await page.addInitScript(recordPresses);
   const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
   await page.goto(url);
   await page.waitForFunction(() => performance.getEntriesByName("quorin-started").length > 0);
   await typeWorkedExample(page);
@@ -103,31 +107,44 @@ const PHASES: [string, (p: Press) => number][] = [
   ["pointer down → the line shows", (p) => (p.shown ?? Number.NaN) - p.down],
 ];
 
-test("where a press goes, side by side with the plain build", async ({ browser }) => {
-  const plainBuild = await buildPlain();
-  const quorin = await serveStatic(DIST);
-  const plain = await serveStatic(plainBuild.dir);
-  try {
-    const presses = { quorin: [] as Press[][], plain: [] as Press[][] };
-    for (let run = 0; run < LOADS; run++) {
-      const order = run % 2 === 0 ? (["quorin", "plain"] as const) : (["plain", "quorin"] as const);
-      for (const name of order) presses[name].push(await load(browser, name === "quorin" ? quorin.url : plain.url));
-    }
-    const first = (name: "quorin" | "plain") => presses[name].flatMap((load) => load.slice(0, 1));
-    const later = (name: "quorin" | "plain") => presses[name].flatMap((load) => load.slice(1));
-    console.log(
-      `\nPresses: ${LOADS} loads per build, in turn, ${PRESSES} presses each; CPU ${CPU_SLOWDOWN}× slower, ` +
-        `${PHONE.viewport.width}×${PHONE.viewport.height} touch phone; ms`,
+for (const slowdown of CPU_SLOWDOWNS) {
+  test(`where a press goes at CPU ${slowdown}×, side by side with the plain build and the floor`, async ({
+    browser,
+  }) => {
+    const plainBuild = await buildPlain();
+    // Quorin first, then any other builds of it to set beside it.
+    const dirs: Record<string, string> = { Quorin: DIST };
+    for (const other of OTHER_BUILDS) dirs[other.name] = other.dir;
+    dirs.plain = plainBuild.dir;
+    dirs.floor = join(import.meta.dirname, "floor");
+    const builds = Object.keys(dirs);
+    const servers = Object.fromEntries(
+      await Promise.all(builds.map(async (name) => [name, await serveStatic(dirs[name] ?? "")] as const)),
     );
-    console.log("| phase | Quorin, first | plain, first | Quorin, later | plain, later |\n|---|---|---|---|---|");
-    for (const [label, phase] of PHASES) {
-      const cells = [first("quorin"), first("plain"), later("quorin"), later("plain")].map((group) =>
-        cell(group.map(phase), 1),
+    try {
+      const presses = Object.fromEntries(builds.map((name) => [name, [] as Press[][]]));
+      for (let run = 0; run < LOADS; run++) {
+        // Each build in turn, each run starting one further on.
+        for (let i = 0; i < builds.length; i++) {
+          const name = builds[(run + i) % builds.length] ?? "";
+          presses[name]?.push(await load(browser, servers[name]?.url ?? "", slowdown));
+        }
+      }
+      const first = (name: string) => (presses[name] ?? []).flatMap((load) => load.slice(0, 1));
+      const later = (name: string) => (presses[name] ?? []).flatMap((load) => load.slice(1));
+      console.log(
+        `\nPresses: ${LOADS} loads per build, in turn, ${PRESSES} presses each; CPU ${slowdown}× slower, ` +
+          `${PHONE.viewport.width}×${PHONE.viewport.height} touch phone; ms`,
       );
-      console.log(`| ${label} | ${cells.join(" | ")} |`);
+      const columns = [...builds.map((name) => `${name}, first`), ...builds.map((name) => `${name}, later`)];
+      console.log(`| phase | ${columns.join(" | ")} |\n|---|${columns.map(() => "---|").join("")}`);
+      for (const [label, phase] of PHASES) {
+        const groups = [...builds.map(first), ...builds.map(later)];
+        console.log(`| ${label} | ${groups.map((group) => cell(group.map(phase), 1)).join(" | ")} |`);
+      }
+    } finally {
+      await Promise.all(Object.values(servers).map((server) => server.close()));
+      plainBuild.remove();
     }
-  } finally {
-    await Promise.all([quorin.close(), plain.close()]);
-    plainBuild.remove();
-  }
-});
+  });
+}

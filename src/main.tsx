@@ -9,6 +9,11 @@ import { TextBuffer } from "./screen/text_buffer";
 import { warmUpFirstPress, whenIdle } from "./screen/warm_up";
 import "./screen/quorin.css";
 
+/** The user-timing mark set once the app has started and its controls answer. */
+const STARTED_MARK = "quorin-started";
+/** The user-timing mark set once, when the warm-up at idle after start is done. */
+const WARMED_UP_MARK = "quorin-warmed-up";
+
 /** Everything the application keeps while it runs: what was typed and chosen, and the page-stack handle. */
 export class _QuorinState implements EntryFormState {
   readonly initialAmplitude = new TextBuffer();
@@ -47,13 +52,12 @@ export class Quorin extends Component {
   /**
    * Does at idle what the first press of Calculate would otherwise do for the
    * first time: the work of `warmUpFirstPress`, and one redraw of the frame,
-   * which changes nothing on screen.
+   * which changes nothing on screen. Marks when it is done.
    */
   #warmUp(): void {
     warmUpFirstPress(document);
-    this.forceUpdate();
-    // The tests wait for this mark: the warm-up has done all it does.
-    performance.mark(WARMED_UP_MARK);
+    // The tests and the load benchmark wait for this mark: the warm-up has done all it does.
+    this.forceUpdate(() => performance.mark(WARMED_UP_MARK));
   }
 
   override render() {
@@ -64,12 +68,6 @@ export class Quorin extends Component {
     );
   }
 }
-
-/** The user-timing mark set once the app has started and its controls answer. */
-const STARTED_MARK = "quorin-started";
-
-/** The user-timing mark set once the warm-up at idle is done. */
-const WARMED_UP_MARK = "quorin-warmed-up";
 
 /**
  * Lets the service worker keep the app's own files for use with no network.
@@ -99,4 +97,9 @@ export function main(): void {
 }
 
 // The build loads this module outside a page too, to draw the form as HTML.
+// In the page it starts at once, as soon as the page is parsed, though that
+// holds up the first paint of a warm start from the service worker: started
+// after the first paint instead, the warm start came 8–24 ms sooner at CPU 4×,
+// but the first press of a cold load took 6–23 ms longer, in each of five
+// runs of npm run bench:load at CPU 4× and 6×.
 if (typeof document !== "undefined") main();

@@ -191,3 +191,96 @@ describe("PageStack", () => {
     expect(stack.push("a")).not.toBe(first);
   });
 });
+
+/** Frames to paint: work queued for after the next paint runs when `paint` is called. */
+function frames() {
+  const queued: (() => void)[] = [];
+  return {
+    afterPaint: (work: () => void) => {
+      queued.push(work);
+    },
+    paint: () => {
+      for (const work of queued.splice(0)) work();
+    },
+  };
+}
+
+describe("PageStack, adding each history entry after the frame that shows its entry", () => {
+  test("the history entry is added once the frame has painted, and taken off by a removal as before", () => {
+    const browser = fakeHistory();
+    const frame = frames();
+    const stack = new PageStack(browser.history, frame.afterPaint);
+    const id = stack.push("dialog");
+    expect(stack.entries.map((e) => e.content)).toEqual(["dialog"]);
+    expect(browser.calls).toEqual([]);
+    frame.paint();
+    expect(browser.calls).toEqual(["push 1"]);
+    stack.remove(id);
+    browser.settle();
+    expect(browser.calls).toEqual(["push 1", "back 1"]);
+    expect(browser.where()).toMatchObject({ depth: 0, index: 0 });
+  });
+
+  test("an entry closed within its frame leaves no history behind", () => {
+    const browser = fakeHistory();
+    const frame = frames();
+    const stack = new PageStack(browser.history, frame.afterPaint);
+    stack.remove(stack.push("dialog"));
+    frame.paint();
+    browser.settle();
+    expect(browser.calls).toEqual([]);
+    expect(stack.entries).toEqual([]);
+  });
+
+  test("Back onto an entry of the same page within the frame of a push closes the new entry", () => {
+    const browser = fakeHistory([0, 0]);
+    const frame = frames();
+    const stack = new PageStack(browser.history, frame.afterPaint);
+    stack.push("dialog");
+    browser.userBack();
+    expect(stack.entries).toEqual([]);
+    frame.paint();
+    browser.settle();
+    expect(browser.calls).toEqual([]);
+    // The next dialog gets its history entry, and Back closes it.
+    stack.push("next");
+    frame.paint();
+    expect(browser.where()).toMatchObject({ depth: 1 });
+    browser.userBack();
+    expect(stack.entries).toEqual([]);
+  });
+
+  test("Forward onto the entry of a closed dialog within the frame of a push lets the new entry stand on it", () => {
+    const browser = fakeHistory();
+    const frame = frames();
+    const stack = new PageStack(browser.history, frame.afterPaint);
+    stack.push("first");
+    frame.paint();
+    browser.userBack();
+    stack.push("second");
+    browser.userForward();
+    frame.paint();
+    browser.settle();
+    expect(stack.entries.map((e) => e.content)).toEqual(["second"]);
+    expect(browser.calls).toEqual(["push 1"]);
+    expect(browser.where()).toMatchObject({ depth: 1, index: 1 });
+    browser.userBack();
+    expect(stack.entries).toEqual([]);
+  });
+
+  test("an entry pushed while the stack's own back is pending gets its history entry after both", () => {
+    const browser = fakeHistory();
+    const frame = frames();
+    const stack = new PageStack(browser.history, frame.afterPaint);
+    const first = stack.push("first");
+    frame.paint();
+    stack.remove(first);
+    stack.push("second");
+    frame.paint();
+    expect(browser.calls).toEqual(["push 1", "back 1"]);
+    browser.settle();
+    expect(browser.calls).toEqual(["push 1", "back 1", "push 1"]);
+    browser.userBack();
+    expect(stack.entries).toEqual([]);
+  });
+});

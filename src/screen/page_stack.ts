@@ -1,4 +1,5 @@
 import type { ComponentChild } from "preact";
+import { afterNextPaint } from "./after_next_paint";
 import { guarded } from "./guard";
 
 /** One modal entry above the home page, drawn by the frame. */
@@ -53,17 +54,30 @@ function windowHistory(): NavigationHistory | undefined {
  * between (a reload with a dialog open, Forward onto a dialog since closed, a
  * close whose event comes late), the stack compares that number with its own
  * and goes back or pushes until they agree, so that every Back does something.
+ *
+ * A modal entry's history entry is added only after the frame that shows the
+ * entry has painted: adding it in the press held up the line by 1.3–1.8 ms
+ * at CPU 4× and 2.9–4.0 ms at 6× (npm run bench:press, the app's code before
+ * showModal). A Back within that frame lands on the entry before, which
+ * stands for fewer modal entries, so the topmost one closes, as a Back would
+ * have closed it; a Back that leaves the page in that frame leaves it, dialog
+ * and all, and the dialog closes when the page is shown again.
  */
 export class PageStack {
   #entries: PageEntry[] = [];
   #nextId = 1;
   readonly #listeners = new Set<() => void>();
   readonly #history: NavigationHistory | undefined;
+  readonly #afterPaint: (work: () => void) => void;
   /** The depth a back asked for by the stack is going to; undefined when none is on the way. */
   #goingBackTo: number | undefined;
+  /** Whether history entries for new modal entries wait for the next paint. */
+  #paintPending = false;
 
-  constructor(history?: NavigationHistory) {
+  /** `afterPaint` runs work once the next frame has painted; by default, at once. */
+  constructor(history?: NavigationHistory, afterPaint: (work: () => void) => void = (work) => work()) {
     this.#history = history;
+    this.#afterPaint = afterPaint;
     history?.listen(guarded(() => this.#onTraversal()));
     this.#reconcile();
   }
@@ -77,7 +91,15 @@ export class PageStack {
   push(content: ComponentChild): number {
     const id = this.#nextId++;
     this.#entries = [...this.#entries, { id, content }];
-    this.#reconcile();
+    if (this.#history !== undefined && !this.#paintPending) {
+      this.#paintPending = true;
+      this.#afterPaint(
+        guarded(() => {
+          this.#paintPending = false;
+          this.#reconcile();
+        }),
+      );
+    }
     this.#changed();
     return id;
   }
@@ -97,7 +119,10 @@ export class PageStack {
     return () => this.#listeners.delete(listener);
   }
 
-  /** Brings the history's depth to the number of entries, unless a back of the stack's own is still on the way. */
+  /**
+   * Brings the history's depth to the number of entries, unless a back of the
+   * stack's own is still on the way; entries wait for the next paint.
+   */
   #reconcile(): void {
     const history = this.#history;
     if (history === undefined) return;
@@ -110,7 +135,7 @@ export class PageStack {
     if (depth > wanted) {
       this.#goingBackTo = wanted;
       history.back(depth - wanted);
-    } else {
+    } else if (!this.#paintPending) {
       for (let next = depth + 1; next <= wanted; next++) history.push(next);
     }
   }
@@ -140,6 +165,6 @@ export class PageStackKey {
   readonly pageStack: PageStack;
 
   constructor(history: NavigationHistory | undefined = windowHistory()) {
-    this.pageStack = new PageStack(history);
+    this.pageStack = new PageStack(history, afterNextPaint);
   }
 }

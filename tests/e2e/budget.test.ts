@@ -1,7 +1,14 @@
 import { expect, test } from "@playwright/test";
-import { buildFiles, firstPaintFiles, pageHasStyles, precachedFiles, wireBytes } from "../support/build_files";
+import {
+  buildFiles,
+  firstPaintFiles,
+  pageHasScript,
+  pageHasStyles,
+  precachedFiles,
+  wireBytes,
+} from "../support/build_files";
 
-/** One network round trip's worth (about ten TCP segments) for all that the first paint needs. */
+/** One network round trip's worth (about ten TCP segments) for all that the first paint and Calculate need. */
 const FIRST_PAINT_BUDGET = 14_000;
 /** Everything the service worker keeps, the worker itself and the icons included. */
 const PRECACHE_BUDGET = 60_000;
@@ -16,8 +23,8 @@ function report(title: string, files: string[]): number {
 
 test("what the first paint needs fits in one round trip", () => {
   const files = firstPaintFiles();
-  expect(files.some((file) => file.endsWith(".js"))).toBe(true);
-  // The styles travel with the page, or in a file that is counted with it.
+  // The script and the styles travel with the page, or in files that are counted with it.
+  expect(pageHasScript() || files.some((file) => file.endsWith(".js"))).toBe(true);
   expect(pageHasStyles() || files.some((file) => file.endsWith(".css"))).toBe(true);
   expect(report("first paint (gzip)", files)).toBeLessThanOrEqual(FIRST_PAINT_BUDGET);
 });

@@ -140,8 +140,17 @@ const closings: [string, (app: App, press: number) => Promise<void>][] = [
       else await app.clickAt(Math.max(4, box.x / 2), box.y + box.height / 2);
     },
   ],
-  ["Back", (app) => app.driver.back()],
+  ["Back", (app) => pressBack(app)],
 ];
+
+/**
+ * Back as a person presses it, once the dialog's history entry is there: the
+ * app adds it after the frame that shows the dialog, and no hand is that fast.
+ */
+async function pressBack(app: App): Promise<void> {
+  await eventually(() => app.driver.evaluate<boolean>("return history.state !== null"), true);
+  await app.driver.back();
+}
 
 /** Where the page is: its path. */
 const path = (app: App) => app.driver.evaluate<string>("return location.pathname");
@@ -429,7 +438,7 @@ export const USER_CASES: readonly UserCase[] = [
       await openAfterAnotherPage(app);
       await app.fillFields(WORKED_EXAMPLE);
       await app.expectResult(WORKED_LINE);
-      await app.driver.back();
+      await pressBack(app);
       await app.expectNoDialog();
       await app.driver.forward();
       await eventually(
@@ -513,17 +522,37 @@ export const USER_CASES: readonly UserCase[] = [
       await app.expectNoDialog();
       deepStrictEqual((await app.seen())?.violations, []);
       deepStrictEqual(await app.errors(), []);
-      // An inline style is refused, and reported.
+      // An inline style, an inline script other than the app's own, and eval are refused, and reported. Eval
+      // is tried from a task of the page's own: code that a test tool runs directly may eval regardless.
       await app.driver.evaluate(
         `const style = document.createElement("style");
          style.textContent = "body { color: red }";
-         document.head.append(style);`,
+         document.head.append(style);
+         const script = document.createElement("script");
+         script.textContent = "window.quorinInjected = true";
+         document.head.append(script);
+         setTimeout(() => {
+           try {
+             window.quorinEvaluated = eval("true");
+           } catch {
+             window.quorinEvaluated = false;
+           }
+         });`,
       );
       await eventually(
-        async () => (await app.seen())?.violations.map((seen) => /^style-src/.test(seen)),
-        [true],
+        () => app.driver.evaluate("return [window.quorinInjected ?? false, window.quorinEvaluated ?? null]"),
+        [false, false],
         5000,
-        "the policy to refuse the inline style",
+        "the policy to refuse the inline script and eval",
+      );
+      await eventually(
+        async () =>
+          (await app.seen())?.violations.map((seen) =>
+            [/^style-src/, /^script-src.* inline$/, /^script-src.* eval$/].findIndex((kind) => kind.test(seen)),
+          ),
+        [0, 1, 2],
+        5000,
+        "the policy to report the inline style, the inline script and eval",
       );
     },
   },

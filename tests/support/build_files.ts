@@ -25,7 +25,11 @@ export function precachedFiles(): string[] {
   return [...worker.matchAll(/\{url:"([^"]+)",revision:/g)].map((match) => match[1] ?? "");
 }
 
-/** What the page loads before its first paint: the HTML, its stylesheets and its module scripts. */
+/**
+ * What the page loads before its first paint and before Calculate works: the
+ * HTML, with what it carries inline, and the stylesheets and module scripts
+ * it links.
+ */
 export function firstPaintFiles(): string[] {
   const html = readFileSync(join(DIST, "index.html"), "utf8");
   const linked = [
@@ -39,4 +43,9 @@ export function firstPaintFiles(): string[] {
 /** Whether the built page carries its styles in a <style> of its own. */
 export function pageHasStyles(): boolean {
   return /<style>[^<]+<\/style>/.test(readFileSync(join(DIST, "index.html"), "utf8"));
+}
+
+/** Whether the built page carries the app's module script inline, in a <script type="module"> of its own. */
+export function pageHasScript(): boolean {
+  return /<script type="module">\s*\S[\s\S]*?<\/script>/.test(readFileSync(join(DIST, "index.html"), "utf8"));
 }
