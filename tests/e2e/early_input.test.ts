@@ -1,22 +1,27 @@
-// What needs Playwright's request routing: the page held back before its script has run.
+// The page held back before its script has run: what is typed and picked meanwhile is kept.
 import { expect, test } from "@playwright/test";
+import { serveBuild } from "../support/served_build";
 import { expectResult, fieldTexts, fillFields, trialMassChooser, WORKED_EXAMPLE } from "./app";
 
-test("what is typed and picked while the script loads is kept and used", async ({ page }) => {
+test("what is typed and picked while the script is on its way is kept and used", async ({ page }) => {
   let release = () => {};
-  const released = new Promise<void>((resolve) => {
-    release = resolve;
+  const held = serveBuild({
+    holdScriptUntil: new Promise<void>((resolve) => {
+      release = resolve;
+    }),
   });
-  await page.route(/\/assets\/.*\.js$/, async (route) => {
-    await released;
-    await route.continue();
-  });
-  await page.goto("/", { waitUntil: "commit" });
-  await fillFields(page, WORKED_EXAMPLE);
-  await trialMassChooser(page).selectOption("1");
-  release();
-  await page.waitForLoadState("load");
-  expect(await fieldTexts(page)).toEqual(WORKED_EXAMPLE);
-  await expect(page.getByRole("combobox", { name: "Leave Trial Mass" })).toHaveValue("1");
-  await expectResult(page, "Correction Mass : 7.071 grams @ 134.418°");
+  const served = await held;
+  try {
+    await page.goto(served.url, { waitUntil: "commit" });
+    await fillFields(page, WORKED_EXAMPLE);
+    await trialMassChooser(page).selectOption("1");
+    expect(await page.evaluate(() => performance.getEntriesByName("quorin-started").length)).toBe(0);
+    release();
+    await page.waitForFunction(() => performance.getEntriesByName("quorin-started").length > 0);
+    expect(await fieldTexts(page)).toEqual(WORKED_EXAMPLE);
+    await expect(page.getByRole("combobox", { name: "Leave Trial Mass" })).toHaveValue("1");
+    await expectResult(page, "Correction Mass : 7.071 grams @ 134.418°");
+  } finally {
+    await served.close();
+  }
 });

@@ -61,6 +61,13 @@ export interface Capabilities {
    * moves, but no ring is drawn.
    */
   windowFocus?: true;
+  /**
+   * The driver can look into a page that is still loading. WebKitWebDriver
+   * waits, before each command, for the page's load (the session's page load
+   * strategy "normal", https://w3c.github.io/webdriver/#dfn-wait-for-navigation-to-complete),
+   * which a page that stops arriving never fires.
+   */
+  lookWhileLoading?: true;
   /** A turn of the mouse wheel with the pointer at a point, by `dy` CSS pixels down (up when negative). */
   wheel?: (x: number, y: number, dy: number) => Promise<void>;
 }

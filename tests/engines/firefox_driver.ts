@@ -131,6 +131,7 @@ function firefoxDriver(
   return {
     engine: "firefox",
     can: {
+      lookWhileLoading: true,
       wheel: async (x, y, dy) => {
         await page.mouse.move(x, y);
         await page.mouse.wheel({ deltaY: dy });

@@ -263,13 +263,27 @@ const calculateLook = (app: App) =>
   );
 
 const failedStartCases: UserCase[] = SCRIPT_FAILURES.map((failure) => ({
-  name: `a first visit whose script meets ${failure} says so in plain words, and Calculate does not look ready`,
+  name: `a first visit whose script ${failure} says so in plain words, and Calculate does not look ready`,
+  // That page never finishes loading.
+  needs: failure === "loses its connection halfway" ? ["lookWhileLoading"] : [],
   async run(app) {
     await app.open();
     const ready = await calculateLook(app);
-    const failing = await serveBuild(failure);
+    const failing = await serveBuild({ scriptFails: failure });
     try {
-      await app.driver.goto(failing.url);
+      // Opened from the page, as a link is followed: a page that stops arriving never loads, which the drivers'
+      // own navigation would wait for. The form has come when Calculate has.
+      await app.driver.evaluate(`location.href = ${JSON.stringify(failing.url)}`);
+      await eventually(
+        () =>
+          app.driver.evaluate<boolean>(
+            `return location.href === ${JSON.stringify(failing.url)} &&
+               [...document.querySelectorAll("button")].some((b) => b.textContent.trim() === "Calculate")`,
+          ),
+        true,
+        15_000,
+        "the failing page's form",
+      );
       // The prerendered form takes typing; a press that nothing can serve says so at once.
       await app.fillFields(WORKED_EXAMPLE);
       ok((await calculateLook(app)) !== ready, `Calculate looks as when it works: ${ready}`);

@@ -7,6 +7,7 @@ export function playwrightDriver(page: Page): EngineDriver {
   return {
     engine: "chromium",
     can: {
+      lookWhileLoading: true,
       windowFocus: true,
       tap: (x, y) => page.touchscreen.tap(x, y),
       hasName: async (selector, name) => {

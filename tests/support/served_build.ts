@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import type { ServerResponse } from "node:http";
 import { tmpdir } from "node:os";
@@ -57,64 +58,111 @@ export interface ServedBuild {
   close(): Promise<void>;
 }
 
-/** Ways the app's script can fail to arrive whole, or to run, on a first visit. */
+/**
+ * Ways the app's script, which travels inside the page, can fail to run on a
+ * first visit: the page altered on its way (a proxy that rewrites pages) so
+ * that the policy no longer allows the script, the page cut short inside the
+ * script, the connection lost there (the rest never comes), or the script
+ * throwing as it starts.
+ */
 export const SCRIPT_FAILURES = [
-  "an error answer",
-  "a file cut short",
-  "a dropped connection",
-  "a throw at start",
+  "is refused by the page's policy",
+  "is cut short",
+  "loses its connection halfway",
+  "throws as it starts",
 ] as const;
 export type ScriptFailure = (typeof SCRIPT_FAILURES)[number];
 
-/** The path of the app's script, as the built page loads it. */
-function scriptPath(html: string): string {
-  const src = /<script type="module"[^>]*\ssrc="([^"]+)"/.exec(html)?.[1];
-  if (src === undefined) throw new Error("the built page loads no module script from a file");
-  return src;
+/** Where the app's script stands in the built page: the offsets of its code. */
+function scriptSpan(html: string): { start: number; end: number } {
+  const open = '<script type="module">';
+  const at = html.indexOf(open);
+  const end = html.indexOf("</script>", at);
+  if (at === -1 || end === -1) throw new Error("the built page carries no inline module script");
+  return { start: at + open.length, end };
 }
 
-/** Answers a request for the script at `path` by failing as `failure` says. */
-function failing(root: string, path: string, failure: Exclude<ScriptFailure, "a throw at start">) {
-  const whole = readFileSync(join(root, path));
-  const half = whole.subarray(0, Math.floor(whole.length / 2));
-  return (requested: string, response: ServerResponse): boolean => {
-    if (requested !== path) return false;
-    const headers = { "Content-Type": "text/javascript; charset=utf-8", "Cache-Control": "no-cache" };
-    if (failure === "an error answer") {
-      response.writeHead(500, { "Content-Type": "text/plain" }).end("Internal Server Error");
-    } else if (failure === "a file cut short") {
-      response.writeHead(200, { ...headers, "Content-Length": half.length }).end(half);
-    } else {
-      response.writeHead(200, { ...headers, "Content-Length": whole.length });
-      response.write(half, () => response.socket?.destroy());
-    }
+const sha256 = (text: string) => createHash("sha256").update(text).digest("base64");
+
+/** The page with its script changed by `change`, and the policy's hash following it when `rehash` is set. */
+function withScript(html: string, change: (code: string) => string, rehash: boolean): string {
+  const { start, end } = scriptSpan(html);
+  const code = html.slice(start, end);
+  const changed = change(code);
+  const page = html.slice(0, start) + changed + html.slice(end);
+  if (!rehash) return page;
+  // The policy stands in a meta's attribute, where the build writes its quotes as &#39;.
+  const [old, now] = [sha256(code), sha256(changed)].map((hash) => `sha256-${hash}&#39;`);
+  if (old === undefined || now === undefined || !page.includes(old)) {
+    throw new Error("the page's policy does not name its script's hash");
+  }
+  return page.replace(old, now);
+}
+
+/** Whether a request is for the app's page. */
+const isPage = (path: string) => path === "/" || path === "/index.html";
+
+/**
+ * Answers a request for the page by sending it up to `cut` bytes, then
+ * ending it there, or stalling there as a connection lost on its way does:
+ * the rest never comes, until the server closes.
+ */
+function pageCutShort(page: Buffer, cut: number, how: "end" | "stall") {
+  return (path: string, response: ServerResponse): boolean => {
+    if (!isPage(path)) return false;
+    const part = page.subarray(0, cut);
+    const length = how === "end" ? part.length : page.length;
+    response.writeHead(200, { "Content-Type": "text/html; charset=utf-8", "Content-Length": length });
+    if (how === "end") response.end(part);
+    else response.write(part);
     return true;
   };
+}
+
+/** Answers a request for the page by sending it up to its script, and the rest once `released` has come. */
+function pageHeldAtScript(page: Buffer, cut: number, released: Promise<void>) {
+  return (path: string, response: ServerResponse): boolean => {
+    if (!isPage(path)) return false;
+    response.writeHead(200, { "Content-Type": "text/html; charset=utf-8", "Content-Length": page.length });
+    response.write(page.subarray(0, cut));
+    void released.then(() => response.end(page.subarray(cut)));
+    return true;
+  };
+}
+
+/** How a served build differs from the build as it is. */
+export interface ServeOptions {
+  /** The app's script fails to run on a first visit, this way. */
+  scriptFails?: ScriptFailure;
+  /** The page is sent up to its script, and the rest only once this has come: the script is on its way. */
+  holdScriptUntil?: Promise<void>;
 }
 
 /**
  * Serves a copy of the build whose page first loads the error hook. Each copy
  * has its own port, so its own origin: no service worker or storage is shared
- * between two served builds. With `scriptFails`, the app's script fails to
- * arrive whole, or throws as it starts.
+ * between two served builds.
  */
-export async function serveBuild(scriptFails?: ScriptFailure): Promise<ServedBuild> {
+export async function serveBuild({ scriptFails, holdScriptUntil }: ServeOptions = {}): Promise<ServedBuild> {
   const root = mkdtempSync(join(tmpdir(), "quorin-served-"));
   cpSync(DIST, root, { recursive: true });
-  const page = join(root, "index.html");
-  const html = readFileSync(page, "utf8");
-  writeFileSync(page, html.replace("</head>", `<script src="/${ERROR_HOOK}"></script></head>`));
-  writeFileSync(join(root, ERROR_HOOK), ERROR_HOOK_SCRIPT);
-  let answer: ((path: string, response: ServerResponse) => boolean) | undefined;
-  if (scriptFails !== undefined) {
-    const script = scriptPath(html);
-    if (scriptFails === "a throw at start") {
-      const file = join(root, script);
-      writeFileSync(file, `throw new Error("the script failed as it started");\n${readFileSync(file, "utf8")}`);
-    } else {
-      answer = failing(root, script, scriptFails);
-    }
+  const pageFile = join(root, "index.html");
+  let html = readFileSync(pageFile, "utf8").replace("</head>", `<script src="/${ERROR_HOOK}"></script></head>`);
+  if (scriptFails === "is refused by the page's policy") {
+    html = withScript(html, (code) => `/* rewritten on its way */${code}`, false);
+  } else if (scriptFails === "throws as it starts") {
+    html = withScript(html, (code) => `throw new Error("the script failed as it started");\n${code}`, true);
   }
+  writeFileSync(pageFile, html);
+  writeFileSync(join(root, ERROR_HOOK), ERROR_HOOK_SCRIPT);
+  const page = Buffer.from(html, "utf8");
+  const { start, end } = scriptSpan(html);
+  const bytesBefore = (offset: number) => Buffer.byteLength(html.slice(0, offset));
+  const halfway = bytesBefore(Math.floor((start + end) / 2));
+  let answer: ((path: string, response: ServerResponse) => boolean) | undefined;
+  if (scriptFails === "is cut short") answer = pageCutShort(page, halfway, "end");
+  else if (scriptFails === "loses its connection halfway") answer = pageCutShort(page, halfway, "stall");
+  else if (holdScriptUntil !== undefined) answer = pageHeldAtScript(page, bytesBefore(start), holdScriptUntil);
   let server: StaticServer | undefined = await serveStatic(root, answer);
   const url = server.url;
   const stop = async () => {
