@@ -1,4 +1,5 @@
 import { Component, type ComponentChildren, Fragment } from "preact";
+import { guarded } from "./guard";
 import type { PageStack, PageStackKey } from "./page_stack";
 import { StartNotice } from "./start_notice";
 
@@ -22,12 +23,32 @@ export function Frame({ title, pageStackKey, children }: FrameProps) {
       <header class="title-bar">
         <h1 class="title">{title}</h1>
       </header>
-      <main class="page">{children}</main>
+      <main class="page" onFocusIn={keepClearOfTitleBar}>
+        {children}
+      </main>
       <StartNotice />
       <PageStackEntries stack={pageStackKey.pageStack} />
     </>
   );
 }
+
+/**
+ * Brings a control that focus moved to out from under the sticky title bar.
+ * The page's scroll-padding keeps focus scrolling clear of the bar, but
+ * Firefox (153) scrolls a newly focused control only when it is wholly out
+ * of view, so Shift+Tab could leave one half under the bar; a control the
+ * browser already brought clear is left alone.
+ */
+const keepClearOfTitleBar = guarded((event: FocusEvent) => {
+  const control = event.target;
+  if (!(control instanceof HTMLElement)) return;
+  const bar = control.ownerDocument.querySelector(".title-bar");
+  const box = control.closest(".field") ?? control;
+  if (bar === null || getComputedStyle(bar).position !== "sticky") return;
+  if (box.getBoundingClientRect().top < bar.getBoundingClientRect().bottom - 0.5) {
+    control.scrollIntoView({ block: "nearest" });
+  }
+});
 
 /** Draws the entries above the home page and redraws when the stack changes. */
 class PageStackEntries extends Component<{ stack: PageStack }> {

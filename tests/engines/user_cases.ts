@@ -577,10 +577,6 @@ export const USER_CASES: readonly UserCase[] = [
   },
   {
     name: "a hardware keyboard's Shift+Tab never leaves a control under the title bar",
-    knownFaults: {
-      firefox:
-        "Firefox 153 leaves a control that Shift+Tab focuses partly under the title bar when part of it still shows: it scrolls only a control wholly out of view, and then by the page's scroll-padding-top",
-    },
     async run(app) {
       await app.driver.resize(844, 195);
       await app.open();
