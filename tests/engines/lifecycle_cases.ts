@@ -129,6 +129,9 @@ const fieldPoints = (app: App) =>
   );
 
 /** Ways of pressing a field's box outside its input; a double press comes twice, 80 ms apart. */
+/** The time between the two taps of a quick double tap, in ms. */
+const DOUBLE_TAP_GAP = 80;
+
 const boxPresses: [
   string,
   readonly Capability[],
@@ -150,7 +153,8 @@ const boxPresses: [
     "label",
     async (app, at) => {
       await app.driver.can.tap?.(...at);
-      await new Promise((resolve) => setTimeout(resolve, 80));
+      // The gap between the taps is part of the gesture, not a wait for anything.
+      await new Promise((resolve) => setTimeout(resolve, DOUBLE_TAP_GAP));
       await app.driver.can.tap?.(...at);
     },
   ],
