@@ -39,8 +39,10 @@ export async function launchFirefox(): Promise<{ open: DriverFactory; quit: () =
         const context = await least.browser.createBrowserContext();
         try {
           // A window of its own: of several tabs in one window only the one in front is drawn, and Firefox runs
-          // no animation frames for the others, which every wait for two frames would then stall on.
-          const page = await context.newPage({ type: "window" });
+          // no animation frames for the others, which every wait for two frames would then stall on. A new window
+          // takes the system's focus, so it opens in turn with the key presses that need that focus, never
+          // in the middle of them.
+          const page = await least.inTurn(() => context.newPage({ type: "window" }));
           await page.setViewport(PHONE_VIEWPORT);
           return firefoxDriver(
             page,
