@@ -14,7 +14,7 @@ export interface NavigationHistory {
   push(depth: number): void;
   /** Goes `steps` history entries back. */
   back(steps: number): void;
-  /** Calls `listener` whenever the current history entry has changed by going back or forward. */
+  /** Calls `listener` after going back or forward, and when the page is shown again from the back/forward cache. */
   listen(listener: () => void): void;
   /** How many modal entries the current history entry stands for: 0 on one that `push` did not add. */
   depth(): number;

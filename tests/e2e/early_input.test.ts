@@ -16,9 +16,21 @@ test("what is typed and picked while the script is on its way is kept and used",
     await fillFields(page, WORKED_EXAMPLE);
     await trialMassChooser(page).selectOption("1");
     expect(await page.evaluate(() => performance.getEntriesByName("quorin-started").length)).toBe(0);
+    // Nothing redraws the chooser's own text yet: the select shows the picked item itself.
+    const shown = () =>
+      page.evaluate(() => {
+        const select = document.querySelectorAll("select")[0] as HTMLSelectElement;
+        const item = select.parentElement?.querySelector(".chooser-item") as Element;
+        return {
+          select: getComputedStyle(select).color !== "rgba(0, 0, 0, 0)",
+          item: getComputedStyle(item).visibility === "visible" ? item.textContent : null,
+        };
+      });
+    expect(await shown()).toEqual({ select: true, item: null });
     release();
     await page.waitForFunction(() => performance.getEntriesByName("quorin-started").length > 0);
     expect(await fieldTexts(page)).toEqual(WORKED_EXAMPLE);
+    expect(await shown()).toEqual({ select: false, item: "Leave Trial Mass" });
     await expect(page.getByRole("combobox", { name: "Leave Trial Mass" })).toHaveValue("1");
     await expectResult(page, "Correction Mass : 7.071 grams @ 134.418°");
   } finally {

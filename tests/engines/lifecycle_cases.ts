@@ -128,10 +128,10 @@ const fieldPoints = (app: App) =>
      return { label: [l.x + l.width / 2, l.y + l.height / 2], padding: [box.x + 4, box.y + box.height / 2] };`,
   );
 
-/** Ways of pressing a field's box outside its input; a double press comes twice, 80 ms apart. */
 /** The time between the two taps of a quick double tap, in ms. */
 const DOUBLE_TAP_GAP = 80;
 
+/** Ways of pressing a field's box outside its input; a double press comes twice, 80 ms apart. */
 const boxPresses: [
   string,
   readonly Capability[],
