@@ -1,7 +1,7 @@
 import { deepStrictEqual } from "node:assert/strict";
 import { FIELD_LABELS, WORKED_EXAMPLE } from "../support/form_texts";
 import type { ServedBuild } from "../support/served_build";
-import type { EngineDriver } from "./driver";
+import { type EngineDriver, POLL } from "./driver";
 
 export { FIELD_LABELS, WORKED_EXAMPLE };
 
@@ -24,9 +24,6 @@ export interface Seen {
 
 /** Where a box's centre lies. */
 export const centre = (box: Box): [number, number] => [box.x + box.width / 2, box.y + box.height / 2];
-
-/** How often a wait looks again at what it waits for, in ms; it decides nothing. */
-const POLL = 50;
 
 /**
  * Looks at `get` until what it gives equals `expected`; after `timeout` ms it

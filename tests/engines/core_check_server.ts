@@ -2,7 +2,7 @@ import { deepStrictEqual, ok } from "node:assert/strict";
 import { fileURLToPath } from "node:url";
 import { createServer, type ViteDevServer } from "vite";
 import { type CheckReport, RANDOM_CASES } from "./core_check";
-import type { EngineDriver } from "./driver";
+import { type EngineDriver, POLL } from "./driver";
 
 const ROOT = fileURLToPath(new URL("../..", import.meta.url));
 
@@ -33,7 +33,7 @@ export async function runCoreCheck(driver: EngineDriver, url: string): Promise<C
     if (reports !== null) return reports;
     if (Date.now() > end) throw new Error(`the core check did not finish in ${driver.engine} within a minute`);
     // How often to look again; the page sets its report when it is done.
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await new Promise((resolve) => setTimeout(resolve, POLL));
   }
 }
 

@@ -103,6 +103,9 @@ export async function mouseDrag(
 /** The phone-sized viewport every engine gets (WebKitGTK's window comes out near it, not at it). */
 export const PHONE_VIEWPORT = { width: 412, height: 900 } as const;
 
+/** How often a wait for a condition looks again, in ms; the condition, never the interval, ends the wait. */
+export const POLL = 50;
+
 /**
  * Waits, after Back or Forward, until the page landed on has finished
  * loading. A page brought back from the back/forward cache fires no load
@@ -117,6 +120,6 @@ export async function landed(evaluate: (body: string) => Promise<unknown>): Prom
       // between two documents
     }
     if (Date.now() > end) throw new Error("after Back or Forward, the page did not finish loading in 15 s");
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await new Promise((resolve) => setTimeout(resolve, POLL));
   }
 }

@@ -1,6 +1,6 @@
 import puppeteer, { type Browser, type Page } from "puppeteer-core";
 import { firefoxPath } from "./browsers";
-import { type DriverFactory, type EngineDriver, landed, mouseDrag, PHONE_VIEWPORT } from "./driver";
+import { type DriverFactory, type EngineDriver, landed, mouseDrag, PHONE_VIEWPORT, POLL } from "./driver";
 
 /**
  * How many Firefox browsers share the cases. One browser runs its sessions
@@ -126,7 +126,7 @@ function firefoxDriver(
         await page.bringToFront();
         if (await evaluate<boolean>("return document.hasFocus()")) break;
         if (attempt === 20) throw new Error("Firefox gave this window's document no focus after 20 tries");
-        await new Promise((resolve) => setTimeout(resolve, 50));
+        await new Promise((resolve) => setTimeout(resolve, POLL));
       }
       return work();
     });

@@ -3,7 +3,7 @@ import { createServer } from "node:net";
 import { Builder, By, Key, Origin, type WebDriver } from "selenium-webdriver";
 import { Select } from "selenium-webdriver/lib/select.js";
 import { miniBrowserPath, webkitDriverPath, xvfbPath } from "./browsers";
-import { type EngineDriver, PHONE_VIEWPORT } from "./driver";
+import { type EngineDriver, PHONE_VIEWPORT, POLL } from "./driver";
 
 /** A free loopback port, for the driver to listen on. */
 function freePort(): Promise<number> {
@@ -52,7 +52,7 @@ async function waitForDriver(url: string): Promise<void> {
       // not listening yet
     }
     if (Date.now() > end) throw new Error(`WebKitWebDriver did not answer at ${url}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await new Promise((resolve) => setTimeout(resolve, POLL));
   }
 }
 
