@@ -1,9 +1,10 @@
 import { deepStrictEqual } from "node:assert/strict";
 import { FIELD_LABELS, WORKED_EXAMPLE } from "../support/form_texts";
 import type { ServedBuild } from "../support/served_build";
-import { type EngineDriver, POLL } from "./driver";
+import type { EngineDriver } from "./driver";
+import { eventually } from "./wait";
 
-export { FIELD_LABELS, WORKED_EXAMPLE };
+export { eventually, FIELD_LABELS, WORKED_EXAMPLE };
 
 export interface Box {
   x: number;
@@ -24,31 +25,6 @@ export interface Seen {
 
 /** Where a box's centre lies. */
 export const centre = (box: Box): [number, number] => [box.x + box.width / 2, box.y + box.height / 2];
-
-/**
- * Looks at `get` until what it gives equals `expected`; after `timeout` ms it
- * fails with the last value and `what` it waited for.
- */
-export async function eventually<T>(get: () => Promise<T>, expected: T, timeout = 5000, what?: string): Promise<void> {
-  const end = Date.now() + timeout;
-  for (;;) {
-    let seen: string;
-    try {
-      const got = await get();
-      seen = JSON.stringify(got);
-      deepStrictEqual(got, expected);
-      return;
-    } catch (failure) {
-      // A page in the middle of a navigation can refuse the script that looks; the next look finds the new one.
-      seen ??= `no answer (${failure instanceof Error ? failure.message : String(failure)})`;
-      if (Date.now() > end) {
-        if (what === undefined) throw failure;
-        throw new Error(`waited ${timeout} ms for ${what}; last seen ${seen}`, { cause: failure });
-      }
-    }
-    await new Promise((resolve) => setTimeout(resolve, POLL));
-  }
-}
 
 /** How many times a press looks for its button standing still in view before it gives up. */
 const PRESS_TRIES = 5;

@@ -17,6 +17,7 @@ import {
   WRITE_CASES,
 } from "../../src/balance/number_text.cases";
 import { isNearestDouble, nextUp, shownThreeDecimals } from "../support/exact_binary";
+import { seededRandom } from "../support/seeded_random";
 
 /** What one part of the check saw: how many cases it ran and the ones that failed. */
 export interface CheckReport {
@@ -27,18 +28,6 @@ export interface CheckReport {
 
 /** How many random cases each random part runs. */
 export const RANDOM_CASES = 10_000;
-
-/** A small seeded generator (mulberry32): the same cases in every engine and on every run. */
-function generator(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
-  };
-}
 
 type Check = () => string | undefined;
 
@@ -137,7 +126,7 @@ function* drawn(count: number, draw: () => Check): Generator<Check> {
  * own shortest form) and on values on and next to the halfway points.
  */
 export function checkRounding(seed = 1): CheckReport {
-  const random = generator(seed);
+  const random = seededRandom(seed);
   return part(
     "roundTo3 and writeNumber against the exact value",
     drawn(RANDOM_CASES, () => {
@@ -157,7 +146,7 @@ export function checkRounding(seed = 1): CheckReport {
 
 /** Any finite double, drawn from its bits, is written and read back as itself. */
 export function checkRoundTrip(seed = 2): CheckReport {
-  const random = generator(seed);
+  const random = seededRandom(seed);
   const view = new DataView(new ArrayBuffer(8));
   return part(
     "writeNumber then readNumber gives the same double",
@@ -176,7 +165,7 @@ export function checkRoundTrip(seed = 2): CheckReport {
 
 /** Literals of 1 to 40 digits with an exponent read as the nearest double, ties to even. */
 export function checkReading(seed = 3): CheckReport {
-  const random = generator(seed);
+  const random = seededRandom(seed);
   return part(
     "readNumber gives the nearest double",
     drawn(RANDOM_CASES, () => {

@@ -2,7 +2,8 @@ import { deepStrictEqual, ok } from "node:assert/strict";
 import { fileURLToPath } from "node:url";
 import { createServer, type ViteDevServer } from "vite";
 import { type CheckReport, RANDOM_CASES } from "./core_check";
-import { type EngineDriver, POLL } from "./driver";
+import type { EngineDriver } from "./driver";
+import { eventually } from "./wait";
 
 const ROOT = fileURLToPath(new URL("../..", import.meta.url));
 
@@ -27,14 +28,18 @@ export async function startCoreCheckServer(): Promise<{ url: string; close: () =
 /** Loads the core check page in an engine and gives what it reports, or fails after a minute. */
 export async function runCoreCheck(driver: EngineDriver, url: string): Promise<CheckReport[]> {
   await driver.goto(url);
-  const end = Date.now() + 60_000;
-  for (;;) {
-    const reports = await driver.evaluate<CheckReport[] | null>("return window.quorinCoreCheck ?? null");
-    if (reports !== null) return reports;
-    if (Date.now() > end) throw new Error(`the core check did not finish in ${driver.engine} within a minute`);
-    // How often to look again; the page sets its report when it is done.
-    await new Promise((resolve) => setTimeout(resolve, POLL));
-  }
+  let reports: CheckReport[] | null = null;
+  // The page sets its report when it is done.
+  await eventually(
+    async () => {
+      reports = await driver.evaluate<CheckReport[] | null>("return window.quorinCoreCheck ?? null");
+      return reports !== null;
+    },
+    true,
+    60_000,
+    `the core check to finish in ${driver.engine}`,
+  );
+  return reports ?? [];
 }
 
 /** Expects every report of the core check to have no failure and to have checked all its cases. */

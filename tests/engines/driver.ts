@@ -1,3 +1,5 @@
+import { eventually } from "./wait";
+
 /**
  * What a user-level test needs from a browser, whatever drives it: Playwright
  * for Chromium, Puppeteer over WebDriver BiDi for Firefox, Selenium over
@@ -103,23 +105,16 @@ export async function mouseDrag(
 /** The phone-sized viewport every engine gets (WebKitGTK's window comes out near it, not at it). */
 export const PHONE_VIEWPORT = { width: 412, height: 900 } as const;
 
-/** How often a wait for a condition looks again, in ms; the condition, never the interval, ends the wait. */
-export const POLL = 50;
-
 /**
  * Waits, after Back or Forward, until the page landed on has finished
  * loading. A page brought back from the back/forward cache fires no load
  * event, which the drivers' own waits for a navigation count on.
  */
-export async function landed(evaluate: (body: string) => Promise<unknown>): Promise<void> {
-  const end = Date.now() + 15_000;
-  for (;;) {
-    try {
-      if ((await evaluate('return document.readyState === "complete"')) === true) return;
-    } catch {
-      // between two documents
-    }
-    if (Date.now() > end) throw new Error("after Back or Forward, the page did not finish loading in 15 s");
-    await new Promise((resolve) => setTimeout(resolve, POLL));
-  }
+export function landed(evaluate: (body: string) => Promise<unknown>): Promise<void> {
+  return eventually(
+    () => evaluate('return document.readyState === "complete"'),
+    true,
+    15_000,
+    "the page landed on after Back or Forward to finish loading",
+  );
 }

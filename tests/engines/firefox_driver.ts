@@ -1,6 +1,6 @@
 import puppeteer, { type Browser, type Page } from "puppeteer-core";
 import { firefoxPath } from "./browsers";
-import { type DriverFactory, type EngineDriver, landed, mouseDrag, PHONE_VIEWPORT, POLL } from "./driver";
+import { type DriverFactory, type EngineDriver, landed, mouseDrag, PHONE_VIEWPORT } from "./driver";
 
 /**
  * How many Firefox browsers share the cases. One browser runs its sessions
@@ -77,6 +77,9 @@ export async function launchFirefox(): Promise<{ open: DriverFactory; quit: () =
   };
 }
 
+/** How long to wait between two tries at bringing a window to the front, in ms. */
+const FOCUS_RETRY = 50;
+
 /** Runs the work given to it one at a time, in the order given: key presses that need the window's focus. */
 function turns(): <T>(work: () => Promise<T>) => Promise<T> {
   let turn = Promise.resolve();
@@ -126,7 +129,7 @@ function firefoxDriver(
         await page.bringToFront();
         if (await evaluate<boolean>("return document.hasFocus()")) break;
         if (attempt === 20) throw new Error("Firefox gave this window's document no focus after 20 tries");
-        await new Promise((resolve) => setTimeout(resolve, POLL));
+        await new Promise((resolve) => setTimeout(resolve, FOCUS_RETRY));
       }
       return work();
     });

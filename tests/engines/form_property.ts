@@ -2,6 +2,7 @@
 // does with the form, the dialog and the browser, after each of which the
 // screen must agree with a model of what the app holds.
 import { ok } from "node:assert/strict";
+import { seededRandom } from "../support/seeded_random";
 import { serveBuild } from "../support/served_build";
 import { App, eventually, FIELD_LABELS } from "./app";
 import type { EngineDriver } from "./driver";
@@ -24,18 +25,6 @@ export function sequenceNumbers(): number[] {
   const only = process.env.QUORIN_PROPERTY_SEQUENCE;
   if (only !== undefined && only !== "") return [Number(only)];
   return Array.from({ length: SEQUENCES }, (_, i) => i);
-}
-
-/** Mulberry32: a small, fast, seedable generator of numbers in [0, 1). */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
-  };
 }
 
 /** Texts a person types or pastes: the worked example's, others that read, and some that do not. */
@@ -271,7 +260,7 @@ function expectedScreen(model: Model) {
  * disagreement.
  */
 export async function runSequence(open: () => Promise<EngineDriver>, seed: number, sequence: number): Promise<void> {
-  const next = random((seed + Math.imul(sequence, 0x9e3779b1)) >>> 0);
+  const next = seededRandom((seed + Math.imul(sequence, 0x9e3779b1)) >>> 0);
   const served = await serveBuild();
   const driver = await open();
   const done: string[] = [];

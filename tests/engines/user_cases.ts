@@ -152,6 +152,10 @@ async function pressBack(app: App): Promise<void> {
   await app.driver.back();
 }
 
+/** Waits until the history entry of the dialog just closed is gone again. */
+const historyEntryGone = (app: App) =>
+  eventually(() => app.driver.evaluate("return history.state"), null, 5000, "the dialog's history entry to go");
+
 /** Where the page is: its path. */
 const path = (app: App) => app.driver.evaluate<string>("return location.pathname");
 
@@ -200,17 +204,12 @@ const closingCases: UserCase[] = closings.map(([how, close]) => ({
       deepStrictEqual(await app.scrollY(), scrolled, "the page kept its scroll");
       deepStrictEqual(await app.url(), url);
       // The dialog's history entry is gone again.
-      await eventually(
-        () => app.driver.evaluate("return history.state"),
-        null,
-        5000,
-        "the dialog's history entry to go",
-      );
+      await historyEntryGone(app);
     }
     await app.expectResult("Correction Mass : 5.051 grams @ 270.582°");
     await app.driver.press("Escape");
     await app.expectNoDialog();
-    await eventually(() => app.driver.evaluate("return history.state"), null, 5000, "the dialog's history entry to go");
+    await historyEntryGone(app);
     deepStrictEqual(await app.errors(), []);
     // Nothing of the dialogs is left in the history: one Back leaves the app.
     await expectBackLeaves(app);
@@ -423,12 +422,7 @@ export const USER_CASES: readonly UserCase[] = [
       await app.expectResult(WORKED_LINE);
       await app.reload();
       deepStrictEqual(await app.dialogLine(), null);
-      await eventually(
-        () => app.driver.evaluate("return history.state"),
-        null,
-        5000,
-        "the dialog's history entry to go",
-      );
+      await historyEntryGone(app);
       await expectBackLeaves(app);
     },
   },
@@ -441,12 +435,7 @@ export const USER_CASES: readonly UserCase[] = [
       await pressBack(app);
       await app.expectNoDialog();
       await app.driver.forward();
-      await eventually(
-        () => app.driver.evaluate("return history.state"),
-        null,
-        5000,
-        "the dialog's history entry to go",
-      );
+      await historyEntryGone(app);
       await app.expectNoDialog();
       await expectBackLeaves(app);
     },

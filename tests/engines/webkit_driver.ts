@@ -3,7 +3,8 @@ import { createServer } from "node:net";
 import { Builder, By, Key, Origin, type WebDriver } from "selenium-webdriver";
 import { Select } from "selenium-webdriver/lib/select.js";
 import { miniBrowserPath, webkitDriverPath, xvfbPath } from "./browsers";
-import { type EngineDriver, PHONE_VIEWPORT, POLL } from "./driver";
+import { type EngineDriver, PHONE_VIEWPORT } from "./driver";
+import { eventually } from "./wait";
 
 /** A free loopback port, for the driver to listen on. */
 function freePort(): Promise<number> {
@@ -43,17 +44,8 @@ async function startDisplay(): Promise<{ display: string; xvfb: ChildProcess }> 
   return { display: `:${display}`, xvfb };
 }
 
-async function waitForDriver(url: string): Promise<void> {
-  const end = Date.now() + 10_000;
-  for (;;) {
-    try {
-      if ((await fetch(`${url}/status`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > end) throw new Error(`WebKitWebDriver did not answer at ${url}`);
-    await new Promise((resolve) => setTimeout(resolve, POLL));
-  }
+function waitForDriver(url: string): Promise<void> {
+  return eventually(async () => (await fetch(`${url}/status`)).ok, true, 10_000, `WebKitWebDriver to answer at ${url}`);
 }
 
 /**

@@ -1,0 +1,29 @@
+import { deepStrictEqual } from "node:assert/strict";
+
+/** How often a wait for a condition looks again, in ms; the condition, never the interval, ends the wait. */
+const POLL = 50;
+
+/**
+ * Looks at `get` until what it gives equals `expected`; after `timeout` ms it
+ * fails with the last value and `what` it waited for.
+ */
+export async function eventually<T>(get: () => Promise<T>, expected: T, timeout = 5000, what?: string): Promise<void> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    let seen: string;
+    try {
+      const got = await get();
+      seen = JSON.stringify(got);
+      deepStrictEqual(got, expected);
+      return;
+    } catch (failure) {
+      // A page in the middle of a navigation can refuse the script that looks; the next look finds the new one.
+      seen ??= `no answer (${failure instanceof Error ? failure.message : String(failure)})`;
+      if (Date.now() > end) {
+        if (what === undefined) throw failure;
+        throw new Error(`waited ${timeout} ms for ${what}; last seen ${seen}`, { cause: failure });
+      }
+    }
+    await new Promise((resolve) => setTimeout(resolve, POLL));
+  }
+}
