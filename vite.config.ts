@@ -45,19 +45,44 @@ function contentSecurityPolicy(hashes: { scripts: readonly string[]; styles: rea
   ].join("; ");
 }
 
+/** The page the service worker answers every navigation with: the built page, its script linked as a file. */
+const WORKER_PAGE = "app.html";
+
 const sha256 = (text: string) => createHash("sha256").update(text).digest("base64");
 
 /**
  * Puts the built stylesheet into the page as one <style>, and the app's one
  * module script as one inline <script type="module"> at the end of the body,
  * so that the form paints and Calculate works after one round trip, with no
- * second request. The page's policy allows each by its hash; the two files
- * are then left out of the build.
+ * second request. The page's policy allows each by its hash; the stylesheet
+ * is then left out of the build.
+ *
+ * The service worker answers with a second page, the same but for its script,
+ * which it links as a file (`WORKER_PAGE`). From the worker nothing waits on
+ * the network, and an inline script only holds up the first paint: the browser
+ * compiles it on the page's own thread as the page is read, and runs it before
+ * the page paints, which a warm start at CPU 4× measured as 16–20 ms later
+ * than the page alone (npm run bench:load). A file from the worker's cache is
+ * compiled off that thread, and the form paints before it runs.
  */
 function inlineUnderPolicy(): Plugin {
+  let inlined: { fileName: string; tag: string } | undefined;
   return {
     name: "quorin-inline-under-policy",
     apply: "build",
+    // After the build's own plugin has put the finished page into the bundle.
+    enforce: "post",
+    generateBundle(_options, bundle) {
+      const page = bundle["index.html"];
+      if (inlined === undefined || page?.type !== "asset") throw new Error("the build made no page to inline into");
+      const html = String(page.source);
+      if (!html.includes(inlined.tag)) throw new Error("the finished page no longer carries its inline script");
+      this.emitFile({
+        type: "asset",
+        fileName: WORKER_PAGE,
+        source: html.replace(inlined.tag, `<script type="module" src="/${inlined.fileName}"></script>`),
+      });
+    },
     transformIndexHtml: {
       order: "post",
       handler(html, context) {
@@ -71,7 +96,7 @@ function inlineUnderPolicy(): Plugin {
           if (file.type === "chunk" && (file.imports.length > 0 || file.dynamicImports.length > 0)) {
             throw new Error(`${fileName} imports other chunks, which an inline script cannot name`);
           }
-          delete context.bundle?.[fileName];
+          if (type === "asset") delete context.bundle?.[fileName];
           return text;
         };
         const styles: string[] = [];
@@ -90,7 +115,8 @@ function inlineUnderPolicy(): Plugin {
           (_tag, fileName: string) => {
             const code = takeFile(fileName, "chunk", "script");
             scripts.push(sha256(code));
-            moved.push(`<script type="module">${code}</script>`);
+            inlined = { fileName, tag: `<script type="module">${code}</script>` };
+            moved.push(inlined.tag);
             return "";
           },
         );
@@ -177,7 +203,9 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ["**/*.{html,js,css,svg,png,txt}"],
-        navigateFallback: "index.html",
+        // Every navigation gets the page with its script as a file; the page at the network's "/" carries it inline.
+        navigateFallback: WORKER_PAGE,
+        directoryIndex: WORKER_PAGE,
         cleanupOutdatedCaches: true,
         // A new version takes over as soon as it has installed, so that the
         // next load of the page (a reload, a new tab, the next start) gets it,

@@ -97,9 +97,9 @@ export function main(): void {
 }
 
 // The build loads this module outside a page too, to draw the form as HTML.
-// In the page it starts at once, as soon as the page is parsed, though that
-// holds up the first paint of a warm start from the service worker: started
-// after the first paint instead, the warm start came 8–24 ms sooner at CPU 4×,
-// but the first press of a cold load took 6–23 ms longer, in each of five
-// runs of npm run bench:load at CPU 4× and 6×.
+// In the page it starts at once, as soon as the page is parsed. Over the
+// network the script comes inline with the page; started after the first
+// paint instead, the first press of a cold load took 6–23 ms longer, in each
+// of five runs of npm run bench:load at CPU 4× and 6×. From the service worker
+// it comes as a file, and the form paints before it has run.
 if (typeof document !== "undefined") main();

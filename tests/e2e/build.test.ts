@@ -20,6 +20,17 @@ test("before the script has run, the page already shows the form", async () => {
   }
 });
 
+test("the service worker's page is the same page, its script linked as a file of the same code", async () => {
+  const page = await (await fetch(served.url)).text();
+  const workerPage = await (await fetch(new URL("app.html", served.url))).text();
+  const [tag, file] = /<script type="module" src="\/([^"]+\.js)"><\/script>/.exec(workerPage) ?? [];
+  expect(tag, "the worker's page links a module script").toBeTruthy();
+  const script = await fetch(new URL(file ?? "", served.url));
+  expect(script.headers.get("content-type")).toMatch(/^text\/javascript/);
+  const inline = `<script type="module">${await script.text()}</script>`;
+  expect(workerPage.replace(tag ?? "", inline)).toBe(page);
+});
+
 test("the manifest is served, parses and names icons that exist at their sizes", async () => {
   const html = await (await fetch(served.url)).text();
   const href = /<link[^>]*rel="manifest"[^>]*href="([^"]+)"|<link[^>]*href="([^"]+)"[^>]*rel="manifest"/.exec(html);

@@ -39,15 +39,18 @@ test("a new version takes over at the next load and never reloads a page in use"
       () => (window as unknown as { quorinUpdate?: { untouched: boolean; controllerChanges: number } }).quorinUpdate,
     );
 
-  // A new build: a changed page, and a worker whose precache lists its new revision.
+  // A new build: changed pages, the page over the network and the worker's, and a worker whose precache lists
+  // their new revisions.
   const marker = '<meta name="quorin-build" content="2" />';
   const root = served.root;
-  writeFileSync(
-    join(root, "index.html"),
-    readFileSync(join(root, "index.html"), "utf8").replace("</head>", `${marker}</head>`),
-  );
-  const worker = readFileSync(join(root, "sw.js"), "utf8");
-  writeFileSync(join(root, "sw.js"), worker.replace(/(url:"index\.html",revision:")[^"]+/, "$1build-2"));
+  let worker = readFileSync(join(root, "sw.js"), "utf8");
+  for (const page of ["index.html", "app.html"]) {
+    writeFileSync(join(root, page), readFileSync(join(root, page), "utf8").replace("</head>", `${marker}</head>`));
+    const revision = new RegExp(`(url:"${page.replace(".", "\\.")}",revision:")[^"]+`);
+    if (!revision.test(worker)) throw new Error(`the worker does not precache ${page}`);
+    worker = worker.replace(revision, "$1build-2");
+  }
+  writeFileSync(join(root, "sw.js"), worker);
 
   const firstWorker = await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL);
   await page.evaluate(async () => {

@@ -487,6 +487,11 @@ export const USER_CASES: readonly UserCase[] = [
       await app.waitForServiceWorker();
       await app.served.stop();
       await app.reload();
+      // The worker answers with the page that links its script as a file, which lets the form paint first.
+      ok(
+        await app.driver.evaluate<boolean>(`return document.querySelector('script[type="module"][src]') !== null`),
+        "the worker's page, whose script is a file",
+      );
       await app.fillFields(WORKED_EXAMPLE);
       await app.expectResult(WORKED_LINE);
     },

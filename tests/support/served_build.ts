@@ -138,16 +138,27 @@ export interface ServeOptions {
   holdScriptUntil?: Promise<void>;
 }
 
+/** The page the service worker answers navigations with: the build's page with its script as a file. */
+const WORKER_PAGE = "app.html";
+
+/** The page in `file` with the error hook loading in its head, before anything of the page's own runs. */
+const withErrorHook = (file: string) =>
+  readFileSync(file, "utf8").replace("</head>", `<script src="/${ERROR_HOOK}"></script></head>`);
+
 /**
- * Serves a copy of the build whose page first loads the error hook. Each copy
- * has its own port, so its own origin: no service worker or storage is shared
- * between two served builds.
+ * Serves a copy of the build whose pages, the page over the network and the
+ * service worker's, first load the error hook. A failure of the script
+ * changes the first: it is for a first visit. Each copy has its own port, so
+ * its own origin: no service worker or storage is shared between two served
+ * builds.
  */
 export async function serveBuild({ scriptFails, holdScriptUntil }: ServeOptions = {}): Promise<ServedBuild> {
   const root = mkdtempSync(join(tmpdir(), "quorin-served-"));
   cpSync(DIST, root, { recursive: true });
   const pageFile = join(root, "index.html");
-  let html = readFileSync(pageFile, "utf8").replace("</head>", `<script src="/${ERROR_HOOK}"></script></head>`);
+  const workerPage = join(root, WORKER_PAGE);
+  writeFileSync(workerPage, withErrorHook(workerPage));
+  let html = withErrorHook(pageFile);
   if (scriptFails === "is refused by the page's policy") {
     html = withScript(html, (code) => `/* rewritten on its way */${code}`, false);
   } else if (scriptFails === "throws as it starts") {
