@@ -241,13 +241,16 @@ class Chooser extends Component<ChooserProps> {
   }
 }
 
-/** "Calculate", which never changes. */
-class CalculateButton extends Component<{ update: StateUpdate }> {
+/**
+ * "Calculate", which never changes. A press changes nothing in the state, so
+ * it redraws nothing of the form: the page stack draws the dialog it opens.
+ */
+class CalculateButton extends Component<{ state: EntryFormState }> {
   override shouldComponentUpdate(): boolean {
     return false;
   }
 
-  override render({ update }: { update: StateUpdate }) {
+  override render({ state }: { state: EntryFormState }) {
     return (
       <button
         type="button"
@@ -260,7 +263,7 @@ class CalculateButton extends Component<{ update: StateUpdate }> {
           // https://developer.mozilla.org/en-US/docs/Web/HTML/Element/button#clicking_and_focus
           const button = event.currentTarget as HTMLButtonElement;
           if (button.ownerDocument.activeElement !== button) button.focus();
-          update(calculate);
+          calculate(state);
         })}
       >
         Calculate
@@ -288,7 +291,7 @@ export function EntryForm({ state, update }: EntryFormProps) {
       {CHOOSERS.map(({ name, items }) => (
         <Chooser key={name} name={name} items={items} value={state[name]} update={update} />
       ))}
-      <CalculateButton update={update} />
+      <CalculateButton state={state} />
     </>
   );
 }
