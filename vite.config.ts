@@ -212,11 +212,15 @@ export default defineConfig({
         // even while another tab is open or the installed app waits in the
         // phone's recents; a waiting worker would wait until every tab had
         // closed, which may be days. That is safe for a page already open: it
-        // loaded every file of its version at start (the page, which carries
-        // its script and styles, and the icons) and asks for none afterwards,
-        // so the old files leaving the cache cannot break it, and taking
-        // control of it neither reloads nor changes it. A file loaded later (a lazy chunk)
-        // would break that: keep everything in the first load.
+        // loaded every file of its version at start (the page with its styles,
+        // its script, inline or asked for as the page is read, and the icons)
+        // and asks for none afterwards, so the old files leaving the cache
+        // cannot break it, and taking control of it neither reloads nor
+        // changes it. A file loaded later (a lazy chunk) would break that:
+        // keep everything in the first load. Only a new version that both
+        // installs and activates between the worker's page arriving and its
+        // script being asked for, a few milliseconds, would leave that script
+        // to the network; the start notice then says to reload.
         clientsClaim: true,
         skipWaiting: true,
       },
