@@ -1,5 +1,6 @@
 // What the build serves, read as a plain client reads it: no browser engine is needed.
 import { expect, test } from "@playwright/test";
+import { WORKER_PAGE } from "../support/build_files";
 import { FIELD_LABELS } from "../support/form_texts";
 import { type ServedBuild, serveBuild } from "../support/served_build";
 
@@ -22,7 +23,7 @@ test("before the script has run, the page already shows the form", async () => {
 
 test("the service worker's page is the same page, its script linked as a file of the same code", async () => {
   const page = await (await fetch(served.url)).text();
-  const workerPage = await (await fetch(new URL("app.html", served.url))).text();
+  const workerPage = await (await fetch(new URL(WORKER_PAGE, served.url))).text();
   const [tag, file] = /<script type="module" src="\/([^"]+\.js)"><\/script>/.exec(workerPage) ?? [];
   expect(tag, "the worker's page links a module script").toBeTruthy();
   const script = await fetch(new URL(file ?? "", served.url));

@@ -4,6 +4,7 @@
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
+import { WORKER_PAGE } from "../support/build_files";
 import { type ServedBuild, serveBuild } from "../support/served_build";
 import { expectResult, fieldTexts, fillFields, WORKED_EXAMPLE } from "./app";
 
@@ -44,7 +45,7 @@ test("a new version takes over at the next load and never reloads a page in use"
   const marker = '<meta name="quorin-build" content="2" />';
   const root = served.root;
   let worker = readFileSync(join(root, "sw.js"), "utf8");
-  for (const page of ["index.html", "app.html"]) {
+  for (const page of ["index.html", WORKER_PAGE]) {
     writeFileSync(join(root, page), readFileSync(join(root, page), "utf8").replace("</head>", `${marker}</head>`));
     const revision = new RegExp(`(url:"${page.replace(".", "\\.")}",revision:")[^"]+`);
     if (!revision.test(worker)) throw new Error(`the worker does not precache ${page}`);

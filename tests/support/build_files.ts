@@ -5,6 +5,9 @@ import { gzipSync } from "node:zlib";
 /** Where the production build lies. */
 export const DIST = join(import.meta.dirname, "..", "..", "dist");
 
+/** The page the service worker answers navigations with: the built page, its script linked as a file. */
+export const WORKER_PAGE = "app.html";
+
 /** Bytes a file costs on the wire: gzip-compressed, unless compressing makes it larger. */
 export function wireBytes(file: string): number {
   const raw = readFileSync(join(DIST, file));

@@ -3,7 +3,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:f
 import type { ServerResponse } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { DIST } from "./build_files";
+import { DIST, WORKER_PAGE } from "./build_files";
 import { type StaticServer, serveStatic } from "./static_server";
 
 /** The file, served beside the build, that records the page's errors and more for a test to read. */
@@ -137,9 +137,6 @@ export interface ServeOptions {
   /** The page is sent up to its script, and the rest only once this has come: the script is on its way. */
   holdScriptUntil?: Promise<void>;
 }
-
-/** The page the service worker answers navigations with: the build's page with its script as a file. */
-const WORKER_PAGE = "app.html";
 
 /** The page in `file` with the error hook loading in its head, before anything of the page's own runs. */
 const withErrorHook = (file: string) =>
