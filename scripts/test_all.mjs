@@ -83,7 +83,59 @@ function crashed(name, status, failed) {
   totals.failed += 1;
 }
 
-/** @typedef {{ name: string, status: string, assertionResults: { status: string }[] }} VitestFile */
+/** @typedef {{ fullName: string, status: string, failureMessages?: string[] }} VitestTest */
+/** @typedef {{ name: string, status: string, message?: string, assertionResults: VitestTest[] }} VitestFile */
+
+/** Each failed test's name and the head of its message, shown again at the end, where a log's tail is read. */
+/** @type {string[]} */
+const failures = [];
+
+/** @param {string} runner @param {string} name @param {string | undefined} message */
+function failure(runner, name, message) {
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: the reports keep the terminal's colour codes
+  const plain = (message ?? "").replace(/\u001b\[[0-9;]*m/g, "");
+  // The stack is left out; of a long message, its first lines (what failed) and its last (why) are kept.
+  const lines = plain.split("\n").filter((line) => line.trim() !== "" && !/^\s*at /.test(line));
+  const kept = lines.length > 12 ? [...lines.slice(0, 6), "…", ...lines.slice(-6)] : lines;
+  const shown = kept.map((line) => `    ${line.length > 240 ? `${line.slice(0, 240)}…` : line}`);
+  failures.push([`  ${runner}: ${name}`, ...shown].join("\n"));
+}
+
+/**
+ * @param {(file: string) => string} runnerOf the runner's name for the report's file
+ * @param {{ testResults: VitestFile[] } | undefined} report
+ */
+function vitestFailures(runnerOf, report) {
+  for (const file of report?.testResults ?? []) {
+    const runner = runnerOf(file.name);
+    if (file.status === "failed" && file.assertionResults.length === 0) failure(runner, file.name, file.message);
+    for (const test of file.assertionResults) {
+      if (test.status === "failed") failure(runner, test.fullName, test.failureMessages?.join("\n"));
+    }
+  }
+}
+
+/**
+ * @typedef {{ title: string, specs?: { title: string, file: string, tests: { projectName: string, status: string,
+ *   results: { errors?: { message?: string }[] }[] }[] }[], suites?: PlaywrightSuite[] }} PlaywrightSuite
+ */
+
+/** @param {{ suites?: PlaywrightSuite[], errors?: { message?: string }[] } | undefined} report */
+function playwrightFailures(report) {
+  /** @param {PlaywrightSuite} suite @param {string[]} titles */
+  const walk = (suite, titles) => {
+    for (const spec of suite.specs ?? []) {
+      for (const test of spec.tests) {
+        if (test.status !== "unexpected") continue;
+        const errors = test.results.flatMap((result) => result.errors ?? []);
+        failure("chromium", `[${test.projectName}] ${[...titles, spec.title].join(" › ")}`, errors[0]?.message);
+      }
+    }
+    for (const child of suite.suites ?? []) walk(child, [...titles, child.title]);
+  };
+  for (const suite of report?.suites ?? []) walk(suite, [suite.title]);
+  for (const error of report?.errors ?? []) failure("chromium", "outside any test", error.message);
+}
 
 /**
  * Counts of a Vitest JSON report, for the files whose name matches `only` when given.
@@ -112,7 +164,9 @@ const unitStatus = runNow("unit tests (vitest)", bin("vitest"), [
   "--reporter=json",
   `--outputFile.json=${unitJson}`,
 ]);
-const unit = vitestCounts(readReport(unitJson));
+const unitReport = readReport(unitJson);
+const unit = vitestCounts(unitReport);
+vitestFailures(() => "unit", unitReport);
 tally("unit", unitStatus, unit);
 crashed("vitest", unitStatus, unit?.failed ?? 0);
 
@@ -150,13 +204,16 @@ if (buildStatus !== 0) {
     skipped: chromium.stats.skipped,
   };
   tally("chromium", chromiumStatus, chromiumCounts);
+  playwrightFailures(chromium);
   crashed("playwright", chromiumStatus, chromiumCounts?.failed ?? 0);
   const engines = readReport(enginesJson);
+  vitestFailures((file) => (/webkit/.test(file) ? "webkit" : "firefox"), engines);
   tally("firefox", enginesStatus, vitestCounts(engines, /firefox\.test\.ts$/));
   tally("webkit", enginesStatus, vitestCounts(engines, /webkit\.test\.ts$/));
   crashed("the engine tests", enginesStatus, vitestCounts(engines)?.failed ?? 0);
 }
 
+if (failures.length > 0) console.log(`\nFailed:\n${failures.join("\n")}`);
 console.log(`\n${rows.join("\n")}`);
 const skipped = totals.skipped > 0 ? `, ${totals.skipped} skipped` : "";
 console.log(`\n${totals.passed} passed, ${totals.failed} failed${skipped}`);
