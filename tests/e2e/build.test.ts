@@ -1,4 +1,6 @@
 // What the build serves, read as a plain client reads it: no browser engine is needed.
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
 import { expect, test } from "@playwright/test";
 import { WORKER_PAGE } from "../support/build_files";
 import { FIELD_LABELS } from "../support/form_texts";
@@ -56,8 +58,11 @@ test("the manifest is served, parses and names icons that exist at their sizes",
   }
 });
 
-test("the tests' server answers a malformed path with a 400 and goes on serving", async () => {
+test("the tests' server answers a malformed path with a 400, cuts off a file it cannot read, and goes on serving", async () => {
   expect((await fetch(`${served.url}%E0%A4%A`)).status).toBe(400);
   expect((await fetch(`${served.url}no-such-file.js`)).status).toBe(404);
+  // A file that is there when asked for and fails as it is read, as one does whose folder a closing test removes.
+  mkdirSync(join(served.root, "unreadable", "index.html"), { recursive: true });
+  await expect(fetch(`${served.url}unreadable/`).then((response) => response.text())).rejects.toThrow();
   expect((await fetch(served.url)).status).toBe(200);
 });

@@ -78,6 +78,9 @@ export async function serveStatic(
     if (gzip) headers["Content-Encoding"] = "gzip";
     response.writeHead(200, headers);
     const stream = createReadStream(file);
+    // A request still in flight when a test closes its server and removes the files meets a file that is
+    // gone: the answer is cut off, as a host going down cuts it, rather than throwing in the test's process.
+    stream.on("error", () => response.destroy());
     if (gzip) stream.pipe(createGzip()).pipe(response);
     else stream.pipe(response);
   });
