@@ -79,7 +79,9 @@ function tally(name, status, counts) {
  */
 function crashed(name, status, failed) {
   if (status === 0 || failed > 0) return;
+  // Vitest, for one, exits 1 on an error thrown outside any test and reports every test passed.
   console.error(`${name} exited ${status} without a failing test`);
+  failure(name, `exited ${status} without a failing test: see its output above (an error outside any test?)`, "");
   totals.failed += 1;
 }
 
