@@ -128,7 +128,10 @@ function firefoxDriver(
       for (let attempt = 1; ; attempt++) {
         await page.bringToFront();
         if (await evaluate<boolean>("return document.hasFocus()")) break;
-        if (attempt === 20) throw new Error("Firefox gave this window's document no focus after 20 tries");
+        if (attempt === 20)
+          throw new Error(
+            "Firefox gave this window's document no focus after 20 tries (did a Tab take focus out of the page?)",
+          );
         await new Promise((resolve) => setTimeout(resolve, FOCUS_RETRY));
       }
       return work();
@@ -180,12 +183,16 @@ function firefoxDriver(
     click: (x, y) => page.mouse.click(x, y),
     drag: (from, to) => mouseDrag(page.mouse, from, to),
     keys: (text) => page.keyboard.type(text),
-    press: async (key) => {
-      if (key !== "Shift+Tab") return page.keyboard.press(key);
-      await page.keyboard.down("Shift");
-      await page.keyboard.press("Tab");
-      await page.keyboard.up("Shift");
-    },
+    // A key a person presses goes to the window in front. In one behind it, Firefox moves focus on Tab but
+    // fires no focus event, so nothing that listens for focus hears of it (the frame's focusin, which keeps a
+    // control clear of the title bar, for one).
+    press: (key) =>
+      focused(async () => {
+        if (key !== "Shift+Tab") return page.keyboard.press(key);
+        await page.keyboard.down("Shift");
+        await page.keyboard.press("Tab");
+        await page.keyboard.up("Shift");
+      }),
     resize: (width, height) => page.setViewport({ width, height }),
     back: () => traverse(-1),
     forward: () => traverse(1),

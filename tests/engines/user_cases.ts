@@ -601,11 +601,12 @@ export const USER_CASES: readonly UserCase[] = [
       await app.driver.evaluate(
         `document.getElementById(${JSON.stringify(await app.fieldId(FIELD_LABELS[0]))}).focus();`,
       );
-      const order: string[] = [];
-      for (let i = 0; i < 9; i++) {
-        order.push(await app.focused());
+      // Tab from each control to the next, and not on past the last, which would take focus out of the page.
+      const order = [await app.focused()];
+      for (let i = 0; i < 8; i++) {
         await app.driver.press("Tab");
         await app.frames(1);
+        order.push(await app.focused());
       }
       deepStrictEqual(order, [...FIELD_LABELS, "Remove Trial Mass", "Phase Lagging", "Calculate"]);
 
