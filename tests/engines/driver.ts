@@ -8,6 +8,12 @@ import { eventually } from "./wait";
 export interface EngineDriver {
   /** The engine's name, as the tests report it. */
   readonly engine: string;
+  /**
+   * The most characters the engine keeps in a text input, where it has a
+   * limit: it drops the rest of what is pasted or set before any page script
+   * sees it.
+   */
+  readonly inputLimit?: number;
   goto(url: string): Promise<void>;
   reload(): Promise<void>;
   /** Runs `body`, a function body that may `return` a JSON-like value, in the page. */
@@ -100,6 +106,19 @@ export async function mouseDrag(
   await mouse.down();
   await mouse.move(x2, y2, { steps: 5 });
   await mouse.up();
+}
+
+/**
+ * Run in the page: puts `text` over all that `input` holds in one edit, one
+ * input event, as a paste does. Self-contained, for the drivers to send it
+ * to the page as it stands.
+ */
+export function pasteInPage(input: Element, text: string): void {
+  const field = input as HTMLInputElement;
+  field.focus();
+  field.select();
+  if (text === "") document.execCommand("delete");
+  else document.execCommand("insertText", false, text);
 }
 
 /** The phone-sized viewport every engine gets (WebKitGTK's window comes out near it, not at it). */

@@ -1,6 +1,6 @@
 import puppeteer, { type Browser, type Page } from "puppeteer-core";
 import { firefoxPath } from "./browsers";
-import { type DriverFactory, type EngineDriver, landed, mouseDrag, PHONE_VIEWPORT } from "./driver";
+import { type DriverFactory, type EngineDriver, landed, mouseDrag, PHONE_VIEWPORT, pasteInPage } from "./driver";
 
 /**
  * How many Firefox browsers share the cases. One browser runs its sessions
@@ -152,6 +152,9 @@ function firefoxDriver(
         return false;
       },
       doubleClick: (x, y) => page.mouse.click(x, y, { count: 2 }),
+      paste: async (selector, text) => {
+        await page.$eval(selector, pasteInPage, text);
+      },
       pressBackToBack: (keys) =>
         focused(async () => {
           await Promise.all(keys.map((key) => page.keyboard.press(key)));

@@ -5,7 +5,7 @@ import { ok } from "node:assert/strict";
 import { seededRandom } from "../support/seeded_random";
 import { serveBuild } from "../support/served_build";
 import { App, eventually, FIELD_LABELS } from "./app";
-import type { EngineDriver } from "./driver";
+import { type EngineDriver, pasteInPage } from "./driver";
 import { chooserItems, expectedLine, type FormModel } from "./form_model";
 import { cameBackFromCache, recordPageShows } from "./lifecycle_cases";
 
@@ -99,11 +99,7 @@ const pasteStep = (field: number, text: string): Step => ({
   async act(app, model) {
     // The whole text arrives in one input event, over the field's selected text, as a paste does.
     await app.driver.evaluate(
-      `const input = document.querySelectorAll("input.field-input")[${field}];
-       input.focus();
-       input.select();
-       if (${JSON.stringify(text)} === "") document.execCommand("delete");
-       else document.execCommand("insertText", false, ${JSON.stringify(text)});`,
+      `(${pasteInPage})(document.querySelectorAll("input.field-input")[${field}], ${JSON.stringify(text)});`,
     );
     model.texts[field] = text;
   },

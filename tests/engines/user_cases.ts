@@ -331,13 +331,16 @@ export const USER_CASES: readonly UserCase[] = [
     name: "a pasted megabyte neither hangs the page nor is lost",
     needs: ["paste"],
     async run(app) {
-      const pasted = `${"9".repeat(1_000_000)}x`;
+      // Not a number at its half-millionth character, short of where any engine cuts an input's text.
+      const pasted = `${"9".repeat(500_000)}x${"9".repeat(499_999)}`;
       await app.open();
       await app.fillFields(WORKED_EXAMPLE);
       await app.paste(FIELD_LABELS[2], pasted);
       await app.calculate();
       await app.expectNoDialog();
-      deepStrictEqual((await app.fieldTexts())[2]?.length, pasted.length);
+      // All of it stays, up to where the engine itself cuts an input's text short.
+      const kept = pasted.slice(0, app.driver.inputLimit ?? pasted.length);
+      ok((await app.fieldTexts())[2] === kept, `the field holds the ${kept.length} characters the engine keeps`);
       await app.fill(FIELD_LABELS[2], "5");
       await app.expectResult(WORKED_LINE);
     },

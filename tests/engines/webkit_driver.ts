@@ -3,7 +3,7 @@ import { createServer } from "node:net";
 import { Builder, By, Key, Origin, type WebDriver } from "selenium-webdriver";
 import { Select } from "selenium-webdriver/lib/select.js";
 import { miniBrowserPath, webkitDriverPath, xvfbPath } from "./browsers";
-import { type EngineDriver, PHONE_VIEWPORT } from "./driver";
+import { type EngineDriver, PHONE_VIEWPORT, pasteInPage } from "./driver";
 import { eventually } from "./wait";
 
 /** A free loopback port, for the driver to listen on. */
@@ -95,10 +95,15 @@ function webkitDriver(driver: WebDriver, close: () => Promise<void>): EngineDriv
   const point = (x: number, y: number) => ({ x: Math.round(x), y: Math.round(y), origin: Origin.VIEWPORT });
   return {
     engine: "webkit",
+    // HTMLInputElement's maximum length in WebKit, Safari's included.
+    inputLimit: 524_288,
     can: {
       // WebDriver's Get Computed Label, from WebKit's own tree.
       hasName: async (selector, name) => (await driver.findElement(By.css(selector)).getAccessibleName()) === name,
       doubleClick: (x, y) => driver.actions().move(point(x, y)).doubleClick().perform(),
+      paste: async (selector, text) => {
+        await driver.executeScript(pasteInPage, await driver.findElement(By.css(selector)), text);
+      },
       // No holdKey: WebKitWebDriver sends a second keyDown of a key already down as a fresh press, not a repeat.
       pressBackToBack: (keys) =>
         driver
