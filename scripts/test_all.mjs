@@ -62,6 +62,7 @@ const rows = [];
 function tally(name, status, counts) {
   if (counts === undefined) {
     console.error(`${name}: no report was written (exit ${status})`);
+    failure(name, `no report was written (exit ${status}): see its output above`, "");
     totals.failed += 1;
     rows.push(`${name}: no report (exit ${status})`);
     return;
@@ -88,8 +89,10 @@ function crashed(name, status, failed) {
 /** @typedef {{ fullName: string, status: string, failureMessages?: string[] }} VitestTest */
 /** @typedef {{ name: string, status: string, message?: string, assertionResults: VitestTest[] }} VitestFile */
 
-/** Each failed test's name and the head of its message, shown again at the end, where a log's tail is read. */
-/** @type {string[]} */
+/**
+ * Each failed test's name and the head of its message, shown again at the end, where a log's tail is read.
+ * @type {string[]}
+ */
 const failures = [];
 
 /** @param {string} runner @param {string} name @param {string | undefined} message */
@@ -175,6 +178,7 @@ crashed("vitest", unitStatus, unit?.failed ?? 0);
 const buildStatus = runNow("production build", bin("vite"), ["build"]);
 if (buildStatus !== 0) {
   console.error("The build failed; the browser tests cannot run.");
+  failure("build", "the build failed, so no browser test ran: see its output above", "");
   totals.failed += 1;
 } else {
   const chromiumJson = join(reports, "playwright.json");
