@@ -7,7 +7,9 @@
 // floor for a press (bench/floor): one button, one dialog, no framework.
 // Runs once at each CPU slowdown (QUORIN_BENCH_CPU, by default 4× and 6×), and
 // prints medians with their spread and each figure's ratio to the plain build
-// and to the floor; a slow machine fails nothing.
+// and to the floor; a slow machine fails nothing. Quorin's page alone, with no
+// script, is loaded cold too, to show what the page's own HTML and styles cost
+// the first paint apart from the app.
 import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -119,6 +121,7 @@ async function press(page: Page): Promise<[number, number]> {
 
 interface Figures {
   bytes: number[];
+  received: number[];
   fcp: number[];
   ready: number[];
   warmedUp: number[];
@@ -127,7 +130,8 @@ interface Figures {
   opaque: number[];
 }
 
-async function coldLoad(browser: Browser, url: string, slowdown: number, into: Figures): Promise<void> {
+/** One cold load of `url`; its presses on Calculate too, unless `presses` is false (a page with no app). */
+async function coldLoad(browser: Browser, url: string, slowdown: number, into: Figures, presses = true): Promise<void> {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: "block" });
   const page = await context.newPage();
   await page.addInitScript(recordProbe);
@@ -139,7 +143,16 @@ async function coldLoad(browser: Browser, url: string, slowdown: number, into: F
   await page.goto(url, { waitUntil: "load" });
   const p = await started(page);
   into.bytes.push(bytes);
+  into.received.push(
+    await page.evaluate(
+      () => (performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming).responseEnd,
+    ),
+  );
   into.fcp.push(p.fcp ?? Number.NaN);
+  if (!presses) {
+    await context.close();
+    return;
+  }
   into.ready.push(p.ready ?? Number.NaN);
   await typeWorkedExample(page);
   for (let i = 0; i < PRESSES; i++) {
@@ -211,8 +224,12 @@ async function warmStarts(browser: Browser, urls: Record<string, string>, slowdo
   return fcp;
 }
 
+/** Quorin's page with no script: its first paint is what the page's own HTML and styles cost. */
+const ALONE = "Quorin's page alone";
+
 const blank = (): Figures => ({
   bytes: [],
+  received: [],
   fcp: [],
   ready: [],
   warmedUp: [],
@@ -234,26 +251,27 @@ for (const slowdown of CPU_SLOWDOWNS) {
     const empty = await serveStatic(join(import.meta.dirname, "empty"));
     const alone = pageAlone();
     const aloneServer = await serveStatic(alone.dir);
-    const builds = [...apps.map((app) => app.name), "plain", "floor"];
-    const urls = Object.fromEntries(builds.map((name, i) => [name, servers[i]?.url ?? ""]));
+    const builds = [...apps.map((app) => app.name), "plain", "floor", ALONE];
+    const urls = Object.fromEntries(builds.map((name, i) => [name, servers[i]?.url ?? aloneServer.url]));
     try {
       const figures = Object.fromEntries(builds.map((name) => [name, blank()]));
       for (let run = 0; run < COLD_LOADS; run++) {
         // Each build in turn, each run starting one further on.
         for (let i = 0; i < builds.length; i++) {
           const name = builds[(run + i) % builds.length] ?? "";
-          await coldLoad(browser, urls[name] ?? "", slowdown, figures[name] ?? blank());
+          await coldLoad(browser, urls[name] ?? "", slowdown, figures[name] ?? blank(), name !== ALONE);
         }
       }
       const warmUrls = Object.fromEntries([
         ...apps.map((app) => [app.name, urls[app.name] ?? ""]),
-        ["Quorin's page alone, with the empty page's script and worker", aloneServer.url],
+        [`${ALONE}, with the empty page's script and worker`, aloneServer.url],
         ["empty", empty.url],
       ]);
       const warm = await warmStarts(browser, warmUrls, slowdown);
 
       const rows: [string, keyof Figures, number][] = [
         ["first load, bytes", "bytes", 0],
+        ["page received, ms", "received", 0],
         ["first contentful paint, ms", "fcp", 0],
         ["Calculate works, ms", "ready", 0],
         ["warm-up at idle done, ms", "warmedUp", 0],
@@ -266,13 +284,21 @@ for (const slowdown of CPU_SLOWDOWNS) {
           `1.6 Mbit/s down, CPU ${slowdown}× slower, ${PHONE.viewport.width}×${PHONE.viewport.height} touch phone`,
       );
       const ratios = apps.flatMap((app) => [`${app.name} / plain`, `${app.name} / floor`]);
-      const columns = [...apps.map((app) => app.name), "plain build", "floor: one button, one dialog", ...ratios];
+      const columns = [
+        ...apps.map((app) => app.name),
+        "plain build",
+        "floor: one button, one dialog",
+        `${ALONE}, no script`,
+        ...ratios,
+        "page alone / floor",
+      ];
       console.log(`| figure | ${columns.join(" | ")} |\n|---|${columns.map(() => "---|").join("")}`);
       for (const [label, key, digits] of rows) {
         const of = (name: string) => figures[name]?.[key] ?? [];
         const cells = [
           ...builds.map((name) => cell(of(name), digits)),
           ...apps.flatMap((app) => [ratio(of(app.name), of("plain")), ratio(of(app.name), of("floor"))]),
+          ratio(of(ALONE), of("floor")),
         ];
         console.log(`| ${label} | ${cells.join(" | ")} |`);
       }
