@@ -251,8 +251,12 @@ for (const slowdown of CPU_SLOWDOWNS) {
     const empty = await serveStatic(join(import.meta.dirname, "empty"));
     const alone = pageAlone();
     const aloneServer = await serveStatic(alone.dir);
-    const builds = [...apps.map((app) => app.name), "plain", "floor", ALONE];
-    const urls = Object.fromEntries(builds.map((name, i) => [name, servers[i]?.url ?? aloneServer.url]));
+    const served = [...apps.map((app) => app.name), "plain", "floor"];
+    const urls: Record<string, string> = {
+      ...Object.fromEntries(served.map((name, i) => [name, servers[i]?.url ?? ""])),
+      [ALONE]: aloneServer.url,
+    };
+    const builds = [...served, ALONE];
     try {
       const figures = Object.fromEntries(builds.map((name) => [name, blank()]));
       for (let run = 0; run < COLD_LOADS; run++) {
