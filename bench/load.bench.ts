@@ -191,9 +191,9 @@ async function warmStart(context: BrowserContext, url: string, slowdown: number)
 
 /**
  * Quorin's page alone, without its script, and with the empty page's script
- * and worker: at a warm start it shows what the page's own HTML and styles
- * cost over the empty page, apart from the app. Gives its folder and the call
- * that removes it.
+ * and worker: loaded cold, it shows what the page's own HTML and styles cost
+ * the first paint beside the floor, and at a warm start, beside the empty
+ * page, apart from the app. Gives its folder and the call that removes it.
  */
 function pageAlone(): { dir: string; remove: () => void } {
   const dir = mkdtempSync(join(tmpdir(), "quorin-page-alone-"));
