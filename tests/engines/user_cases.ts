@@ -144,11 +144,22 @@ const closings: [string, (app: App, press: number) => Promise<void>][] = [
 ];
 
 /**
- * Back as a person presses it, once the dialog's history entry is there: the
- * app adds it after the frame that shows the dialog, and no hand is that fast.
+ * Waits for the open dialog's history entry. The app adds it after the frame
+ * that shows the dialog, and no hand reaches Back or reload that fast. A test
+ * that reloads at once races the entry: in Chromium the reloaded page's own
+ * step back then often went past the app's entry, out of the app.
  */
+const dialogEntryAdded = (app: App) =>
+  eventually(
+    () => app.driver.evaluate<boolean>("return history.state !== null"),
+    true,
+    5000,
+    "the dialog's history entry",
+  );
+
+/** Back as a person presses it, once the dialog's history entry is there. */
 async function pressBack(app: App): Promise<void> {
-  await eventually(() => app.driver.evaluate<boolean>("return history.state !== null"), true);
+  await dialogEntryAdded(app);
   await app.driver.back();
 }
 
@@ -423,6 +434,7 @@ export const USER_CASES: readonly UserCase[] = [
       await openAfterAnotherPage(app);
       await app.fillFields(WORKED_EXAMPLE);
       await app.expectResult(WORKED_LINE);
+      await dialogEntryAdded(app);
       await app.reload();
       deepStrictEqual(await app.dialogLine(), null);
       await historyEntryGone(app);
