@@ -53,7 +53,7 @@ export default defineConfig({
   ],
   webServer: {
     // `npm test` builds once for every engine and says so; run alone, the tests build first.
-    command: `${process.env.QUORIN_BUILT ? "" : "npm run build && "}npx vite preview --host 127.0.0.1 --port ${TEST_PORT} --strictPort --bypass-lock`,
+    command: `${process.env.QUORIN_BUILT ? "" : "npm run build && node scripts/build_next_version.mjs && "}npx vite preview --host 127.0.0.1 --port ${TEST_PORT} --strictPort --bypass-lock`,
     url: `http://127.0.0.1:${TEST_PORT}`,
     reuseExistingServer: false,
     stdout: "ignore",

@@ -1,11 +1,16 @@
 import { createHash } from "node:crypto";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import preact from "@preact/preset-vite";
 import { h } from "preact";
 import { renderToString } from "preact-render-to-string";
 import { createServer, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
+import type { ManifestTransform } from "workbox-build";
+import { HOST_HEADERS } from "./scripts/host_headers.mjs";
 import { themeColours } from "./scripts/theme_colours.mjs";
+import { PAGE_END_CLASS } from "./src/screen/page_marks";
 
 /** The page's colours, read from its stylesheet: the manifest and the theme-color metas take them from here. */
 const COLOURS = themeColours();
@@ -45,8 +50,26 @@ function contentSecurityPolicy(hashes: { scripts: readonly string[]; styles: rea
   ].join("; ");
 }
 
-/** The page the service worker answers every navigation with: the built page, its script linked as a file. */
+/** The page the service worker starts the app with: the built page, its script linked as a file. */
 const WORKER_PAGE = "app.html";
+
+/** Where the build writes the app. */
+const OUT_DIR = "dist";
+
+/**
+ * Adds to each file that the worker keeps the digest of its bytes as built,
+ * in the form of subresource integrity ("sha256-" and base64), which the
+ * worker checks the bytes it fetches against.
+ */
+const withIntegrity: ManifestTransform = async (entries) => ({
+  manifest: entries.map((entry) => ({
+    ...entry,
+    integrity: `sha256-${createHash("sha256")
+      .update(readFileSync(join(OUT_DIR, entry.url)))
+      .digest("base64")}`,
+  })),
+  warnings: [],
+});
 
 const sha256 = (text: string) => createHash("sha256").update(text).digest("base64");
 
@@ -123,9 +146,12 @@ function inlineUnderPolicy(): Plugin {
         if (styles.length === 0) throw new Error("the page links no stylesheet to inline");
         if (scripts.length !== 1) throw new Error(`the page has ${scripts.length} module scripts to inline, not one`);
         if (!page.includes("</body>")) throw new Error("the page has no </body> to put its script before");
+        // The page's own classic scripts, inline in its source, are allowed by their hashes too.
+        for (const [, code] of page.matchAll(/<script>([^<]*)<\/script>/g)) scripts.push(sha256(code ?? ""));
         // A module script runs once the whole page is parsed wherever it stands; at the end it does not hold
-        // up the form's first paint while its own bytes arrive.
-        page = page.replace("</body>", `${moved.join("")}\n  </body>`);
+        // up the form's first paint while its own bytes arrive. The page ends with the mark that it has come
+        // whole, after the script, whose bytes are most of the page.
+        page = page.replace("</body>", `${moved.join("")}${PAGE_END}\n  </body>`);
         return {
           html: page,
           tags: [
@@ -142,11 +168,14 @@ function inlineUnderPolicy(): Plugin {
 }
 
 const APP_ROOT = '<div id="app"></div>';
+/** The empty element that ends the page: the stylesheet sees by it that the page has come whole. */
+const PAGE_END = `<div class="${PAGE_END_CLASS}" hidden></div>`;
 
 /**
  * Draws the application's first screen into the built page as HTML, so that
  * the form shows as soon as the page arrives, before the script has been
- * fetched and run.
+ * fetched and run; and after it, outside the app, the notice that speaks
+ * while the app has not started.
  */
 function prerenderFirstScreen(): Plugin {
   return {
@@ -163,7 +192,9 @@ function prerenderFirstScreen(): Plugin {
       });
       try {
         const { Quorin } = await loader.ssrLoadModule("/src/main.tsx");
-        return html.replace(APP_ROOT, `<div id="app">${renderToString(h(Quorin, {}))}</div>`);
+        const { StartNotice } = await loader.ssrLoadModule("/src/screen/start_notice.tsx");
+        const app = renderToString(h(Quorin, {}));
+        return html.replace(APP_ROOT, `<div id="app">${app}</div>${renderToString(h(StartNotice, {}))}`);
       } finally {
         await loader.close();
       }
@@ -172,6 +203,9 @@ function prerenderFirstScreen(): Plugin {
 }
 
 export default defineConfig({
+  // Served as a static host serves it: a path that is not a file is a 404, never the page in its place.
+  appType: "mpa",
+  preview: { headers: { ...HOST_HEADERS } },
   plugins: [
     preact(),
     inlineUnderPolicy(),
@@ -201,32 +235,27 @@ export default defineConfig({
           { src: "icons/icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
         ],
       },
-      workbox: {
-        globPatterns: ["**/*.{html,js,css,svg,png,txt}"],
-        // Every navigation gets the page with its script as a file; the page at the network's "/" carries it inline.
-        navigateFallback: WORKER_PAGE,
-        directoryIndex: WORKER_PAGE,
-        cleanupOutdatedCaches: true,
-        // A new version takes over as soon as it has installed, so that the
-        // next load of the page (a reload, a new tab, the next start) gets it,
-        // even while another tab is open or the installed app waits in the
-        // phone's recents; a waiting worker would wait until every tab had
-        // closed, which may be days. That is safe for a page already open: it
-        // loaded every file of its version at start (the page with its styles,
-        // its script, inline or asked for as the page is read, and the icons)
-        // and asks for none afterwards, so the old files leaving the cache
-        // cannot break it, and taking control of it neither reloads nor
-        // changes it. A file loaded later (a lazy chunk) would break that:
-        // keep everything in the first load. Only a new version that both
-        // installs and activates between the worker's page arriving and its
-        // script being asked for, a few milliseconds, would leave that script
-        // to the network; the start notice then says to reload.
-        clientsClaim: true,
-        skipWaiting: true,
+      // The worker is the app's own (src/offline/sw.ts); the build writes into it the list of the files it keeps,
+      // each with the digest of its bytes, which it checks every file against before keeping it.
+      strategies: "injectManifest",
+      srcDir: "src/offline",
+      filename: "sw.ts",
+      injectManifest: {
+        globPatterns: ["**/*.{html,js,css,svg,png,txt,webmanifest}"],
+        rollupFormat: "iife",
+        manifestTransforms: [withIntegrity],
+      },
+      integration: {
+        // The plugin lists the web manifest apart, after every transform, so without a digest; the glob above
+        // takes it among the built files, with one.
+        beforeBuildServiceWorker(options) {
+          options.injectManifest.additionalManifestEntries = [];
+        },
       },
     }),
   ],
   build: {
+    outDir: OUT_DIR,
     // The script and the stylesheet are inlined into the page; nothing is worth a separate request.
     modulePreload: { polyfill: false },
     assetsInlineLimit: 0,

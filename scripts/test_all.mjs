@@ -1,5 +1,6 @@
 // Runs every test, unit and browser, and closes with one line that sums them:
-// "N passed, N failed". The unit tests run first; then the app is built once,
+// "N passed, N failed". The unit tests run first; then the app is built once
+// (with the next version beside it, for the tests of an update),
 // and the Chromium tests (Playwright) and the Firefox and WebKit tests (Vitest
 // driving them) run side by side against that build. Counts come from the
 // runners' JSON reports; a runner that exits non-zero without reporting a
@@ -175,7 +176,9 @@ vitestFailures(() => "unit", unitReport);
 tally("unit", unitStatus, unit);
 crashed("vitest", unitStatus, unit?.failed ?? 0);
 
-const buildStatus = runNow("production build", bin("vite"), ["build"]);
+const buildStatus =
+  runNow("production build", bin("vite"), ["build"]) ||
+  runNow("the next version's build, for the update tests", process.execPath, ["scripts/build_next_version.mjs"]);
 if (buildStatus !== 0) {
   console.error("The build failed; the browser tests cannot run.");
   failure("build", "the build failed, so no browser test ran: see its output above", "");

@@ -3,9 +3,9 @@ import { computeCorrection } from "../balance/balance_calculation";
 import { readNumber, resultLine } from "../balance/number_text";
 import { actOnce } from "./act_once";
 import { guarded } from "./guard";
+import { START_NOTICE_ID } from "./page_marks";
 import type { PageStackKey } from "./page_stack";
 import { showResult } from "./result_dialog";
-import { START_NOTICE_ID } from "./start_notice";
 import type { TextBuffer } from "./text_buffer";
 
 /** What the entry form reads and writes: six text buffers, two choices and the page-stack handle. */

@@ -1,7 +1,6 @@
 import { Component, type ComponentChildren, Fragment } from "preact";
 import { guarded } from "./guard";
 import type { PageStack, PageStackKey } from "./page_stack";
-import { StartNotice } from "./start_notice";
 
 interface FrameProps {
   /** The title bar's text. */
@@ -12,11 +11,7 @@ interface FrameProps {
   children: ComponentChildren;
 }
 
-/**
- * The application frame: a title bar over the scrolling home page, the
- * notice shown while the app has not started, and the page stack's modal
- * entries.
- */
+/** The application frame: a title bar over the scrolling home page, and the page stack's modal entries. */
 export function Frame({ title, pageStackKey, children }: FrameProps) {
   return (
     <>
@@ -26,7 +21,6 @@ export function Frame({ title, pageStackKey, children }: FrameProps) {
       <main class="page" onFocusIn={keepClearOfTitleBar}>
         {children}
       </main>
-      <StartNotice />
       <PageStackEntries stack={pageStackKey.pageStack} />
     </>
   );

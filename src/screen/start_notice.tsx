@@ -1,22 +1,27 @@
-/** The id of the notice that says the app has not started; Calculate opens it until the app has. */
-export const START_NOTICE_ID = "start-notice";
+import { NOT_STARTED, START_NOTICE_ID, STILL_LOADING } from "./page_marks";
 
 /** Set on the root element once the app has started; until then the stylesheet keeps Calculate from looking ready. */
 const STARTED_ATTRIBUTE = "data-started";
 
 /**
- * Says in plain words that the app has not started, and what to do. It is
- * part of the page as it arrives and needs no script, since the script may be
- * what failed (an error answer, a file cut short, a lost connection, a throw
- * at start): the stylesheet shows it some seconds after the page, and
- * Calculate, whose press opens it as a popover until the app has started,
- * shows it at once on a press that nothing can serve. `markStarted` takes it
- * away.
+ * Says in plain words why Calculate does not answer yet, and what to do. It
+ * is part of the page as it arrives, outside the app, and needs no script,
+ * since the script may be what failed (an error answer, a file cut short, a
+ * lost connection, a throw at start): the stylesheet shows it some seconds
+ * after the page, and Calculate, whose press opens it as a popover until the
+ * app has started, shows it at once on a press that nothing can serve.
+ *
+ * While the page is still arriving, on a slow link, it says so, since a
+ * reload would only begin the slow download again. Once the page has come
+ * whole (its last element is in, or it has loaded as far as it will come, a
+ * page cut short included) and the app has had a moment to start, it says
+ * that the app has not started and to reload. `markStarted` takes it away.
  */
 export function StartNotice() {
   return (
     <div id={START_NOTICE_ID} class="start-notice" popover="auto" role="alert">
-      Quorin has not started, so Calculate cannot work. Reload the page.
+      <span class="start-notice-loading">{STILL_LOADING}</span>
+      <span class="start-notice-failed">{NOT_STARTED}</span>
     </div>
   );
 }

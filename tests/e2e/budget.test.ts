@@ -30,15 +30,12 @@ test("what the first paint needs fits in one round trip", () => {
 });
 
 test("everything kept for offline use fits the budget", () => {
-  const built = buildFiles();
-  const worker = built.filter((file) => file === "sw.js" || /^workbox-[\w-]+\.js$/.test(file));
-  const files = [...precachedFiles(), ...worker];
-  expect(worker).toHaveLength(2);
+  const files = [...precachedFiles(), "sw.js"];
   expect(report("precache (gzip where smaller)", files)).toBeLessThanOrEqual(PRECACHE_BUDGET);
 });
 
 test("the worker precaches every file of the build that the page can ask for", () => {
   const precached = new Set(precachedFiles());
-  const served = buildFiles().filter((file) => file !== "sw.js" && !/^workbox-[\w-]+\.js$/.test(file));
+  const served = buildFiles().filter((file) => file !== "sw.js");
   expect(served.filter((file) => !precached.has(file))).toEqual([]);
 });

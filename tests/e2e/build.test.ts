@@ -1,8 +1,9 @@
 // What the build serves, read as a plain client reads it: no browser engine is needed.
-import { mkdirSync } from "node:fs";
+import { mkdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { expect, test } from "@playwright/test";
-import { WORKER_PAGE } from "../support/build_files";
+import { HOST_HEADERS } from "../../scripts/host_headers.mjs";
+import { buildFiles, DIST, integrityOf, precacheManifest, WORKER_PAGE } from "../support/build_files";
 import { FIELD_LABELS } from "../support/form_texts";
 import { type ServedBuild, serveBuild } from "../support/served_build";
 
@@ -65,4 +66,27 @@ test("the tests' server answers a malformed path with a 400, cuts off a file it 
   mkdirSync(join(served.root, "unreadable", "index.html"), { recursive: true });
   await expect(fetch(`${served.url}unreadable/`).then((response) => response.text())).rejects.toThrow();
   expect((await fetch(served.url)).status).toBe(200);
+});
+
+test("the worker keeps every file of the build but itself, each with the integrity of its bytes as built", () => {
+  const manifest = precacheManifest();
+  expect(manifest.map((entry) => entry.url).sort()).toEqual(
+    buildFiles()
+      .filter((file) => file !== "sw.js")
+      .sort(),
+  );
+  for (const { url, integrity } of manifest) expect(integrity, url).toBe(integrityOf(readFileSync(join(DIST, url))));
+});
+
+// npm start serves with `vite preview`, which the Chromium tests' server runs too.
+test("npm start answers a missing file with a 404, never the page, and sends the host's headers", async ({
+  baseURL,
+}) => {
+  const page = await fetch(new URL("/", baseURL));
+  expect(page.status).toBe(200);
+  for (const [name, value] of Object.entries(HOST_HEADERS)) expect(page.headers.get(name), name).toBe(value);
+  for (const path of ["/assets/no-such-file.js", "/no-such-page", "/icons/"]) {
+    const missing = await fetch(new URL(path, baseURL), { headers: { Accept: "text/html,*/*" } });
+    expect(missing.status, path).toBe(404);
+  }
 });

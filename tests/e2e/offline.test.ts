@@ -1,10 +1,8 @@
 // What needs Playwright alone of the offline start: the update of the service worker, which needs a second tab
 // in the same browser context. The offline start itself is a case that every engine runs
 // (tests/engines/user_cases.ts).
-import { readFileSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
-import { WORKER_PAGE } from "../support/build_files";
+import { NEXT_DIST } from "../support/build_files";
 import { type ServedBuild, serveBuild } from "../support/served_build";
 import { expectResult, fieldTexts, fillFields, WORKED_EXAMPLE } from "./app";
 
@@ -40,18 +38,8 @@ test("a new version takes over at the next load and never reloads a page in use"
       () => (window as unknown as { quorinUpdate?: { untouched: boolean; controllerChanges: number } }).quorinUpdate,
     );
 
-  // A new build: changed pages, the page over the network and the worker's, and a worker whose precache lists
-  // their new revisions.
-  const marker = '<meta name="quorin-build" content="2" />';
-  const root = served.root;
-  let worker = readFileSync(join(root, "sw.js"), "utf8");
-  for (const page of ["index.html", WORKER_PAGE]) {
-    writeFileSync(join(root, page), readFileSync(join(root, page), "utf8").replace("</head>", `${marker}</head>`));
-    const revision = new RegExp(`(url:"${page.replace(".", "\\.")}",revision:")[^"]+`);
-    if (!revision.test(worker)) throw new Error(`the worker does not precache ${page}`);
-    worker = worker.replace(revision, "$1build-2");
-  }
-  writeFileSync(join(root, "sw.js"), worker);
+  // A new version, whose pages and script all differ.
+  served.deploy(NEXT_DIST);
 
   const firstWorker = await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL);
   await page.evaluate(async () => {
@@ -74,7 +62,7 @@ test("a new version takes over at the next load and never reloads a page in use"
   expect(firstWorker).toBeTruthy();
   expect((await update())?.untouched).toBe(true);
   expect(await fieldTexts(page)).toEqual(WORKED_EXAMPLE);
-  await expect(page.locator('meta[name="quorin-build"]')).toHaveCount(0);
+  await expect(page.getByRole("heading", { level: 1 })).toHaveText("Quorin");
   // The page in use goes on working on its own version.
   await expectResult(page, "Correction Mass : 5.051 grams @ 89.418°");
   await page.keyboard.press("Escape");
@@ -82,9 +70,9 @@ test("a new version takes over at the next load and never reloads a page in use"
   // A new tab, while the old one is still open, gets the new version...
   const next = await context.newPage();
   await next.goto(served.url);
-  await expect(next.locator('meta[name="quorin-build"]')).toHaveCount(1);
+  await expect(next.getByRole("heading", { level: 1 })).toHaveText("Quorin v2");
   await next.close();
   // ...and so does a reload of the old one.
   await page.reload();
-  await expect(page.locator('meta[name="quorin-build"]')).toHaveCount(1);
+  await expect(page.getByRole("heading", { level: 1 })).toHaveText("Quorin v2");
 });

@@ -91,6 +91,11 @@ export class App {
     await this.#started();
   }
 
+  /** Waits until the app has started and Calculate works. */
+  started(): Promise<void> {
+    return this.#started();
+  }
+
   async #started(): Promise<void> {
     await eventually(
       () => this.driver.evaluate<boolean>(`return performance.getEntriesByName("quorin-started").length > 0`),
@@ -402,6 +407,60 @@ export class App {
   /** The viewport's width and height. */
   viewport(): Promise<[number, number]> {
     return this.driver.evaluate("return [innerWidth, innerHeight]");
+  }
+
+  /** The title bar's text: which version of the app this is. */
+  title(): Promise<string | null> {
+    return this.driver.evaluate(`return document.querySelector("h1")?.textContent ?? null`);
+  }
+
+  /**
+   * Asks the service worker's registration to look for a new version, and
+   * records in the page how the new worker fares; `updateState` reads it.
+   */
+  async startUpdateCheck(): Promise<void> {
+    await this.driver.evaluate(
+      `window.quorinUpdate = "looking";
+       return navigator.serviceWorker.getRegistration().then((registration) => {
+         registration.addEventListener("updatefound", () => {
+           const worker = registration.installing;
+           const record = () => { window.quorinUpdate = worker.state; };
+           worker.addEventListener("statechange", record);
+           record();
+         }, { once: true });
+         registration.update().catch((failure) => { window.quorinUpdate = "update failed: " + failure; });
+         return true;
+       });`,
+    );
+  }
+
+  /** How the new worker of the last `startUpdateCheck` fares: "installing", "activated", "redundant"… */
+  updateState(): Promise<string | null> {
+    return this.driver.evaluate(`return window.quorinUpdate ?? null`);
+  }
+
+  /** Looks for a new version and gives how its worker ended: "activated" once it took over, "redundant" if not. */
+  async updateCheck(): Promise<string | null> {
+    await this.startUpdateCheck();
+    let state: string | null = null;
+    await eventually(
+      async () => {
+        state = await this.updateState();
+        return state === "activated" || state === "redundant" || state?.startsWith("update failed");
+      },
+      true,
+      20_000,
+      "the new version's worker to take over or be given up",
+    );
+    return state;
+  }
+
+  /** Whether the page's caches hold every one of these paths. */
+  keepsEveryFile(paths: readonly string[]): Promise<boolean> {
+    return this.driver.evaluate(
+      `return Promise.all(${JSON.stringify(paths)}.map((path) => caches.match(new URL(path, location.href).href)))
+         .then((found) => found.every((response) => response !== undefined));`,
+    );
   }
 
   /** Waits until a service worker controls the page. */

@@ -1,6 +1,7 @@
 // What the screen shows is what Calculate computes, after a return through
 // the page cache, taps on a field's label, late events and held keys.
 import { deepStrictEqual, ok } from "node:assert/strict";
+import { NOT_STARTED, STILL_LOADING } from "../../src/screen/page_marks";
 import { SCRIPT_FAILURES, serveBuild } from "../support/served_build";
 import { type App, centre, eventually, FIELD_LABELS, WORKED_EXAMPLE } from "./app";
 import type { Capability } from "./driver";
@@ -245,9 +246,7 @@ const keyCases: UserCase[] = [
   },
 ];
 
-const NOTICE = "Quorin has not started, so Calculate cannot work. Reload the page.";
-
-/** The notice that speaks up when the app has not started: whether it shows, its words, and whether a press opened it. */
+/** The notice that speaks while the app has not started: whether it shows, its words, and whether a press opened it. */
 const startNotice = (app: App) =>
   app.driver.evaluate<{ shown: boolean; text: string; byPress: boolean } | null>(
     `const notice = document.querySelector('[role="alert"]');
@@ -255,9 +254,25 @@ const startNotice = (app: App) =>
      const style = getComputedStyle(notice);
      const box = notice.getBoundingClientRect();
      const onScreen = box.height > 0 && box.top >= 0 && box.bottom <= innerHeight + 0.5;
+     const said = [...notice.children].filter((part) => getComputedStyle(part).display !== "none");
      return { shown: style.display !== "none" && style.visibility === "visible" && onScreen,
-              text: notice.textContent.trim(), byPress: notice.matches(":popover-open") };`,
+              text: said.map((part) => part.textContent.trim()).join(" "), byPress: notice.matches(":popover-open") };`,
   );
+
+/** Opens `url` from the page, as a link is followed: a page that stops arriving never loads, which the drivers' own navigation would wait for. The form has come when Calculate has. */
+async function followTo(app: App, url: string): Promise<void> {
+  await app.driver.evaluate(`location.href = ${JSON.stringify(url)}`);
+  await eventually(
+    () =>
+      app.driver.evaluate<boolean>(
+        `return location.href === ${JSON.stringify(url)} &&
+           [...document.querySelectorAll("button")].some((b) => b.textContent.trim() === "Calculate")`,
+      ),
+    true,
+    15_000,
+    "the page's form",
+  );
+}
 
 /** How Calculate looks: its colours and edge. */
 const calculateLook = (app: App) =>
@@ -266,44 +281,68 @@ const calculateLook = (app: App) =>
      return [s.color, s.backgroundColor, s.borderTopStyle].join(" ");`,
   );
 
-const failedStartCases: UserCase[] = SCRIPT_FAILURES.map((failure) => ({
-  name: `a first visit whose script ${failure} says so in plain words, and Calculate does not look ready`,
-  // That page never finishes loading.
-  needs: failure === "loses its connection halfway" ? ["lookWhileLoading"] : [],
+const failedStartCases: UserCase[] = SCRIPT_FAILURES.map((failure) => {
+  // A page whose connection is lost halfway is, to the browser and to the user, still arriving.
+  const said = failure === "loses its connection halfway" ? STILL_LOADING : NOT_STARTED;
+  return {
+    name: `a first visit whose script ${failure} says in plain words "${said}", and Calculate does not look ready`,
+    // That page never finishes loading.
+    needs: failure === "loses its connection halfway" ? ["lookWhileLoading"] : [],
+    async run(app) {
+      await app.open();
+      const ready = await calculateLook(app);
+      const failing = await serveBuild({ scriptFails: failure });
+      try {
+        await followTo(app, failing.url);
+        // The prerendered form takes typing; a press that nothing can serve says so.
+        await app.fillFields(WORKED_EXAMPLE);
+        ok((await calculateLook(app)) !== ready, `Calculate looks as when it works: ${ready}`);
+        await app.calculate();
+        await eventually(() => startNotice(app), { shown: true, text: said, byPress: true });
+        deepStrictEqual(await app.dialogLine(), null);
+        // Dismissed, the notice comes back by itself some seconds after the page showed.
+        await app.driver.press("Escape");
+        await eventually(() => startNotice(app), { shown: true, text: said, byPress: false }, 15_000);
+        deepStrictEqual(await app.dialogLine(), null);
+        deepStrictEqual(await app.fieldTexts(), [...WORKED_EXAMPLE]);
+      } finally {
+        await failing.close();
+      }
+    },
+  };
+});
+
+const slowLinkCase: UserCase = {
+  name: "on a slow link, a press before the script has come and the notice after some seconds both say that Quorin is still loading; started, the app takes the notice away and Calculate works",
+  needs: ["lookWhileLoading"],
   async run(app) {
     await app.open();
-    const ready = await calculateLook(app);
-    const failing = await serveBuild({ scriptFails: failure });
+    let release = () => {};
+    const held = await serveBuild({
+      holdScriptUntil: new Promise<void>((resolve) => {
+        release = resolve;
+      }),
+    });
     try {
-      // Opened from the page, as a link is followed: a page that stops arriving never loads, which the drivers'
-      // own navigation would wait for. The form has come when Calculate has.
-      await app.driver.evaluate(`location.href = ${JSON.stringify(failing.url)}`);
-      await eventually(
-        () =>
-          app.driver.evaluate<boolean>(
-            `return location.href === ${JSON.stringify(failing.url)} &&
-               [...document.querySelectorAll("button")].some((b) => b.textContent.trim() === "Calculate")`,
-          ),
-        true,
-        15_000,
-        "the failing page's form",
-      );
-      // The prerendered form takes typing; a press that nothing can serve says so at once.
+      await followTo(app, held.url);
       await app.fillFields(WORKED_EXAMPLE);
-      ok((await calculateLook(app)) !== ready, `Calculate looks as when it works: ${ready}`);
       await app.calculate();
-      await eventually(() => startNotice(app), { shown: true, text: NOTICE, byPress: true });
-      deepStrictEqual(await app.dialogLine(), null);
-      // Dismissed, the notice comes back by itself some seconds after the page showed.
+      await eventually(() => startNotice(app), { shown: true, text: STILL_LOADING, byPress: true });
       await app.driver.press("Escape");
-      await eventually(() => startNotice(app), { shown: true, text: NOTICE, byPress: false }, 15_000);
+      await eventually(() => startNotice(app), { shown: true, text: STILL_LOADING, byPress: false }, 15_000);
       deepStrictEqual(await app.dialogLine(), null);
+      release();
+      await app.started();
+      deepStrictEqual((await startNotice(app))?.shown, false);
       deepStrictEqual(await app.fieldTexts(), [...WORKED_EXAMPLE]);
+      await app.expectResult("Correction Mass : 5.051 grams @ 89.418°");
+      deepStrictEqual((await startNotice(app))?.shown, false);
     } finally {
-      await failing.close();
+      release();
+      await held.close();
     }
   },
-}));
+};
 
 const startedCase: UserCase = {
   name: "once the app has started, Calculate looks ready and no start notice shows",
@@ -321,5 +360,6 @@ export const LIFECYCLE_CASES: readonly UserCase[] = [
   ...boxPressCases,
   ...keyCases,
   ...failedStartCases,
+  slowLinkCase,
   startedCase,
 ];

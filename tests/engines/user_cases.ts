@@ -3,6 +3,7 @@ import { type App, type Box, eventually, FIELD_LABELS, WORKED_EXAMPLE } from "./
 import type { Capabilities, Capability, EngineDriver } from "./driver";
 import { LIFECYCLE_CASES } from "./lifecycle_cases";
 import { SCREEN_CASES } from "./screen_cases";
+import { UPDATE_CASES } from "./update_cases";
 
 /** One thing a person does with the app, and what they must see; run on every engine. */
 export interface UserCase {
@@ -230,6 +231,7 @@ const closingCases: UserCase[] = closings.map(([how, close]) => ({
 export const USER_CASES: readonly UserCase[] = [
   ...workedExample,
   ...LIFECYCLE_CASES,
+  ...UPDATE_CASES,
   {
     name: "the frame shows the title bar, six labelled empty numeric fields asking for Next and Done, two choosers and Calculate",
     async run(app) {

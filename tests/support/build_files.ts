@@ -1,9 +1,13 @@
-import { readdirSync, readFileSync } from "node:fs";
+import { createHash } from "node:crypto";
+import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join, relative } from "node:path";
 import { gzipSync } from "node:zlib";
 
 /** Where the production build lies. */
 export const DIST = join(import.meta.dirname, "..", "..", "dist");
+
+/** Where the next version's build lies, the same app with the title bar reading "Quorin v2" (scripts/build_next_version.mjs). */
+export const NEXT_DIST = join(import.meta.dirname, "..", "..", "dist-next");
 
 /** The page the service worker answers navigations with: the built page, its script linked as a file. */
 export const WORKER_PAGE = "app.html";
@@ -22,10 +26,49 @@ export function buildFiles(dir = DIST): string[] {
   });
 }
 
+/** One file that the service worker keeps, as its manifest lists it. */
+export interface PrecachedFile {
+  url: string;
+  integrity: string;
+}
+
+/** The files that the worker of the build in `dir` keeps, as its manifest lists them. */
+export function precacheManifest(dir = DIST): PrecachedFile[] {
+  const worker = readFileSync(join(dir, "sw.js"), "utf8");
+  return [...worker.matchAll(/\{[^{}]*"url":"[^"]+"[^{}]*\}/g)].map((match) => {
+    const entry = JSON.parse(match[0]) as Partial<PrecachedFile>;
+    return { url: entry.url ?? "", integrity: entry.integrity ?? "" };
+  });
+}
+
 /** The URLs that the service worker precaches, as listed in its precache manifest. */
-export function precachedFiles(): string[] {
-  const worker = readFileSync(join(DIST, "sw.js"), "utf8");
-  return [...worker.matchAll(/\{url:"([^"]+)",revision:/g)].map((match) => match[1] ?? "");
+export function precachedFiles(dir = DIST): string[] {
+  return precacheManifest(dir).map((entry) => entry.url);
+}
+
+/** The integrity of a file's bytes as the worker's manifest writes it: "sha256-" and base64. */
+export const integrityOf = (bytes: Buffer) => `sha256-${createHash("sha256").update(bytes).digest("base64")}`;
+
+/**
+ * Writes into the worker of the build in `dir` the integrity of each file as
+ * it now lies there: for a test that changes a file of the build on purpose,
+ * as a build of that file would have.
+ */
+export function resignManifest(dir: string): void {
+  const file = join(dir, "sw.js");
+  const worker = readFileSync(file, "utf8").replace(/\{[^{}]*"url":"[^"]+"[^{}]*\}/g, (text) => {
+    const entry = JSON.parse(text) as PrecachedFile;
+    return JSON.stringify({ ...entry, integrity: integrityOf(readFileSync(join(dir, entry.url))) });
+  });
+  writeFileSync(file, worker);
+}
+
+/** The path of the script that the worker's page of the build in `dir` links. */
+export function workerPageScript(dir = DIST): string {
+  const page = readFileSync(join(dir, WORKER_PAGE), "utf8");
+  const path = /<script type="module" src="(\/[^"]+\.js)"><\/script>/.exec(page)?.[1];
+  if (path === undefined) throw new Error(`${WORKER_PAGE} links no module script`);
+  return path;
 }
 
 /**

@@ -3,7 +3,8 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:f
 import type { ServerResponse } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { DIST, WORKER_PAGE } from "./build_files";
+import { HOST_HEADERS } from "../../scripts/host_headers.mjs";
+import { DIST, resignManifest, WORKER_PAGE } from "./build_files";
 import { type StaticServer, serveStatic } from "./static_server";
 
 /** The file, served beside the build, that records the page's errors and more for a test to read. */
@@ -54,8 +55,61 @@ export interface ServedBuild {
   readonly root: string;
   /** Stops serving, as a lost network would look to the page. */
   stop(): Promise<void>;
+  /** Serves again after a stop, at the same address: the network is back. */
+  restart(): Promise<void>;
+  /** Puts the build in `dist` in place of the one served, as a host is given a new version. */
+  deploy(dist: string): void;
+  /** From now on answers a request for `path` in this bad way; `undefined` answers it well again. */
+  answerBadly(path: string, how: BadAnswer | undefined): void;
+  /** How many requests have been answered in a bad way so far. */
+  readonly badlyAnswered: number;
   /** Stops serving and removes the copy. */
   close(): Promise<void>;
+}
+
+/**
+ * Ways a host can answer for a file with something that is not the file: an
+ * error; a 200 cut to half, with a length that matches the half; a 200 whose
+ * connection is lost halfway, the full length announced; the host's own page
+ * in the file's place, as a static host with a fallback to index.html gives
+ * for a path it lacks; and an answer that stalls halfway until the server
+ * stops.
+ */
+export const BAD_ANSWERS = [
+  "a 404",
+  "a 200 cut to half, its length matching",
+  "a 200 whose connection is cut halfway",
+  "the host's page in its place",
+  "an answer that stalls halfway",
+] as const;
+export type BadAnswer = (typeof BAD_ANSWERS)[number];
+
+/** Sends, for the file at `file`, the bad answer `how`. */
+function answerBadly(response: ServerResponse, file: string, page: string, how: BadAnswer): void {
+  const bytes = readFileSync(file);
+  const half = bytes.subarray(0, Math.floor(bytes.length / 2));
+  const type = { ...HOST_HEADERS, "Content-Type": "text/javascript; charset=utf-8" };
+  switch (how) {
+    case "a 404":
+      response.writeHead(404, HOST_HEADERS).end();
+      return;
+    case "a 200 cut to half, its length matching":
+      response.writeHead(200, { ...type, "Content-Length": half.length }).end(half);
+      return;
+    case "a 200 whose connection is cut halfway":
+      response.writeHead(200, { ...type, "Content-Length": bytes.length });
+      response.write(half, () => response.destroy());
+      return;
+    case "the host's page in its place": {
+      const html = readFileSync(page);
+      response.writeHead(200, { ...HOST_HEADERS, "Content-Type": "text/html; charset=utf-8" }).end(html);
+      return;
+    }
+    case "an answer that stalls halfway":
+      response.writeHead(200, { ...type, "Content-Length": bytes.length });
+      response.write(half);
+      return;
+  }
 }
 
 /**
@@ -112,7 +166,7 @@ function pageCutShort(page: Buffer, cut: number, how: "end" | "stall") {
     if (!isPage(path)) return false;
     const part = page.subarray(0, cut);
     const length = how === "end" ? part.length : page.length;
-    response.writeHead(200, { "Content-Type": "text/html; charset=utf-8", "Content-Length": length });
+    response.writeHead(200, { ...HOST_HEADERS, "Content-Type": "text/html; charset=utf-8", "Content-Length": length });
     if (how === "end") response.end(part);
     else response.write(part);
     return true;
@@ -123,7 +177,11 @@ function pageCutShort(page: Buffer, cut: number, how: "end" | "stall") {
 function pageHeldAtScript(page: Buffer, cut: number, released: Promise<void>) {
   return (path: string, response: ServerResponse): boolean => {
     if (!isPage(path)) return false;
-    response.writeHead(200, { "Content-Type": "text/html; charset=utf-8", "Content-Length": page.length });
+    response.writeHead(200, {
+      ...HOST_HEADERS,
+      "Content-Type": "text/html; charset=utf-8",
+      "Content-Length": page.length,
+    });
     response.write(page.subarray(0, cut));
     void released.then(() => response.end(page.subarray(cut)));
     return true;
@@ -143,15 +201,14 @@ const withErrorHook = (file: string) =>
   readFileSync(file, "utf8").replace("</head>", `<script src="/${ERROR_HOOK}"></script></head>`);
 
 /**
- * Serves a copy of the build whose pages, the page over the network and the
- * service worker's, first load the error hook. A failure of the script
- * changes the first: it is for a first visit. Each copy has its own port, so
- * its own origin: no service worker or storage is shared between two served
- * builds.
+ * Lays the build in `dist` out in `root`, in place of what was there, with the
+ * error hook loading first in both pages, the page over the network and the
+ * service worker's, and the worker's manifest signing the pages as they now
+ * are. Gives the page over the network.
  */
-export async function serveBuild({ scriptFails, holdScriptUntil }: ServeOptions = {}): Promise<ServedBuild> {
-  const root = mkdtempSync(join(tmpdir(), "quorin-served-"));
-  cpSync(DIST, root, { recursive: true });
+function layOut(root: string, dist: string, scriptFails: ScriptFailure | undefined): string {
+  rmSync(root, { recursive: true, force: true });
+  cpSync(dist, root, { recursive: true });
   const pageFile = join(root, "index.html");
   const workerPage = join(root, WORKER_PAGE);
   writeFileSync(workerPage, withErrorHook(workerPage));
@@ -163,16 +220,40 @@ export async function serveBuild({ scriptFails, holdScriptUntil }: ServeOptions 
   }
   writeFileSync(pageFile, html);
   writeFileSync(join(root, ERROR_HOOK), ERROR_HOOK_SCRIPT);
+  resignManifest(root);
+  return html;
+}
+
+/**
+ * Serves a copy of the build whose pages first load the error hook. A failure
+ * of the script changes the page over the network: it is for a first visit.
+ * Each copy has its own port, so its own origin: no service worker or storage
+ * is shared between two served builds.
+ */
+export async function serveBuild({ scriptFails, holdScriptUntil }: ServeOptions = {}): Promise<ServedBuild> {
+  const root = mkdtempSync(join(tmpdir(), "quorin-served-"));
+  const html = layOut(root, DIST, scriptFails);
   const page = Buffer.from(html, "utf8");
   const { start, end } = scriptSpan(html);
   const bytesBefore = (offset: number) => Buffer.byteLength(html.slice(0, offset));
   const halfway = bytesBefore(Math.floor((start + end) / 2));
-  let answer: ((path: string, response: ServerResponse) => boolean) | undefined;
-  if (scriptFails === "is cut short") answer = pageCutShort(page, halfway, "end");
-  else if (scriptFails === "loses its connection halfway") answer = pageCutShort(page, halfway, "stall");
-  else if (holdScriptUntil !== undefined) answer = pageHeldAtScript(page, bytesBefore(start), holdScriptUntil);
+  let answerPage: ((path: string, response: ServerResponse) => boolean) | undefined;
+  if (scriptFails === "is cut short") answerPage = pageCutShort(page, halfway, "end");
+  else if (scriptFails === "loses its connection halfway") answerPage = pageCutShort(page, halfway, "stall");
+  else if (holdScriptUntil !== undefined) answerPage = pageHeldAtScript(page, bytesBefore(start), holdScriptUntil);
+  let bad: { path: string; how: BadAnswer } | undefined;
+  let badlyAnswered = 0;
+  const answer = (path: string, response: ServerResponse): boolean => {
+    if (bad !== undefined && path === bad.path) {
+      badlyAnswered++;
+      answerBadly(response, join(root, path), join(root, "index.html"), bad.how);
+      return true;
+    }
+    return answerPage?.(path, response) ?? false;
+  };
   let server: StaticServer | undefined = await serveStatic(root, answer);
   const url = server.url;
+  const port = Number(new URL(url).port);
   const stop = async () => {
     await server?.close();
     server = undefined;
@@ -181,6 +262,19 @@ export async function serveBuild({ scriptFails, holdScriptUntil }: ServeOptions 
     url,
     root,
     stop,
+    restart: async () => {
+      server ??= await serveStatic(root, answer, port);
+    },
+    deploy: (dist) => {
+      layOut(root, dist, undefined);
+      answerPage = undefined;
+    },
+    answerBadly: (path, how) => {
+      bad = how === undefined ? undefined : { path, how };
+    },
+    get badlyAnswered() {
+      return badlyAnswered;
+    },
     close: async () => {
       await stop();
       rmSync(root, { recursive: true, force: true });

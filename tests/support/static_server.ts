@@ -3,6 +3,7 @@ import { createServer, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize, sep } from "node:path";
 import { createGzip } from "node:zlib";
+import { HOST_HEADERS } from "../../scripts/host_headers.mjs";
 
 const CONTENT_TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -49,6 +50,8 @@ export async function serveStatic(
   root: string,
   /** Answers a request itself, for a test that plays a failing host; gives false to leave it to the server. */
   answer?: (path: string, response: ServerResponse) => boolean,
+  /** The port to listen on; by default one the system picks. */
+  port = 0,
 ): Promise<StaticServer> {
   const server = createServer((request, response) => {
     const path = requestedPath(request.url);
@@ -64,11 +67,12 @@ export async function serveStatic(
     }
     if (existsSync(file) && statSync(file).isDirectory()) file = join(file, "index.html");
     if (!existsSync(file)) {
-      response.writeHead(404).end();
+      response.writeHead(404, HOST_HEADERS).end();
       return;
     }
     const type = extname(file);
     const headers: Record<string, string> = {
+      ...HOST_HEADERS,
       "Content-Type": CONTENT_TYPES[type] ?? "application/octet-stream",
       // Hashed assets could be cached for good; everything is revalidated here
       // so that a test sees a changed file at once.
@@ -84,10 +88,13 @@ export async function serveStatic(
     if (gzip) stream.pipe(createGzip()).pipe(response);
     else stream.pipe(response);
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(port, "127.0.0.1", resolve);
+  });
+  const { port: listening } = server.address() as AddressInfo;
   return {
-    url: `http://127.0.0.1:${port}/`,
+    url: `http://127.0.0.1:${listening}/`,
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

@@ -1,0 +1,162 @@
+/// <reference lib="webworker" />
+// The service worker: keeps the app's own files for a start with no network,
+// takes a new version only once every one of its files has come whole, and
+// mends a cache that has lost files at the next start that has a network.
+import { type PrecacheEntry, verifiedCopy } from "./precache";
+
+declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: PrecacheEntry[] };
+
+/** Every file of this version, each with the digest of its bytes as built; the build writes it in. */
+const MANIFEST = self.__WB_MANIFEST;
+/** The page the worker starts the app with: the built page, its script linked as a file in the same cache. */
+const WORKER_PAGE = "app.html";
+/** The page as the network serves it, its script inline: it needs no other file to start. */
+const NETWORK_PAGE = "index.html";
+
+const urlOf = (entry: PrecacheEntry) => new URL(entry.url, self.location.href).href;
+/** Each file of this version by the path it is asked for at. */
+const BY_PATH = new Map(MANIFEST.map((entry) => [new URL(urlOf(entry)).pathname, entry]));
+
+/** The cache that holds this version, named by the digests of all its files, so that a new version gets its own. */
+const cacheName: Promise<string> = (async () => {
+  const list = MANIFEST.map((entry) => `${entry.url} ${entry.integrity}`).join("\n");
+  const digest = await crypto.subtle.digest("SHA-256", new TextEncoder().encode(list));
+  const hex = [...new Uint8Array(digest).slice(0, 8)].map((byte) => byte.toString(16).padStart(2, "0")).join("");
+  return `quorin-${hex}`;
+})();
+
+/**
+ * Fetches an entry from the network, bypassing the HTTP cache, which may hold
+ * a body cut short, and gives it only when its bytes are the ones built: an
+ * error answer, a body cut short, another file in its place (a host's HTML
+ * fallback) or a connection lost on the way all throw.
+ */
+async function fetchVerified(entry: PrecacheEntry): Promise<Response> {
+  const response = await fetch(urlOf(entry), { cache: "reload", credentials: "same-origin" });
+  if (!response.ok) throw new Error(`${entry.url} came back as ${response.status}`);
+  const copy = await verifiedCopy(response, entry);
+  if (copy === undefined) throw new Error(`${entry.url} came back with other bytes than those built`);
+  return copy;
+}
+
+/**
+ * Brings every file of this version into its cache, each verified: one kept
+ * already, or a file of the same bytes from another version's cache, or one
+ * fetched. Any file that cannot be had whole fails the whole.
+ */
+async function fill(cache: Cache): Promise<void> {
+  await Promise.all(
+    MANIFEST.map(async (entry) => {
+      const url = urlOf(entry);
+      const kept = await cache.match(url);
+      if (kept !== undefined && (await verifiedCopy(kept, entry)) !== undefined) return;
+      const elsewhere = await caches.match(url);
+      const copy = (elsewhere && (await verifiedCopy(elsewhere, entry))) ?? (await fetchVerified(entry));
+      await cache.put(url, copy);
+    }),
+  );
+}
+
+self.addEventListener("install", (event) => {
+  event.waitUntil(
+    (async () => {
+      const name = await cacheName;
+      const existed = await caches.has(name);
+      try {
+        await fill(await caches.open(name));
+      } catch (failure) {
+        // The version that works stays; a cache this install began is no version at all.
+        if (!existed) await caches.delete(name);
+        throw failure;
+      }
+      // A new version takes over as soon as it has installed, so that the next
+      // load of the page (a reload, a new tab, the next start) gets it, even
+      // while another tab is open or the installed app waits in the phone's
+      // recents; a waiting worker would wait until every tab had closed, which
+      // may be days. That is safe for a page already open: it loaded every file
+      // of its version at start and asks for none afterwards, and taking control
+      // of it neither reloads nor changes it.
+      await self.skipWaiting();
+    })(),
+  );
+});
+
+self.addEventListener("activate", (event) => {
+  event.waitUntil(
+    (async () => {
+      const name = await cacheName;
+      const others = (await caches.keys()).filter((key) => key !== name);
+      // The newest other cache is the last version's (keys come in the order the caches were made): a page of it
+      // that arrived just before this version took over may still ask for its script. The rest go.
+      await Promise.all(others.slice(0, -1).map((key) => caches.delete(key)));
+      await self.clients.claim();
+    })(),
+  );
+});
+
+/** The files of this version that its cache has lost; an empty list when it holds them all. */
+async function missing(cache: Cache): Promise<PrecacheEntry[]> {
+  const held = new Set((await cache.keys()).map((request) => request.url));
+  return MANIFEST.filter((entry) => !held.has(urlOf(entry)));
+}
+
+let healing: Promise<void> | undefined;
+
+/** Fetches again, verified, whatever this version's cache has lost; one mending at a time. */
+function heal(): Promise<void> {
+  healing ??= (async () => {
+    try {
+      await fill(await caches.open(await cacheName));
+    } catch (failure) {
+      // Offline, or the host has moved on to another version: the next start tries again.
+      console.warn("Quorin: the offline copy could not be mended yet:", failure);
+    } finally {
+      healing = undefined;
+    }
+  })();
+  return healing;
+}
+
+/**
+ * The page a start gets. The worker's own page when the cache holds every
+ * file of this version, so that its script is there beside it; otherwise
+ * the page with its script inline, which needs nothing else, from the cache
+ * or else from the network, while the cache is mended.
+ */
+async function startPage(event: FetchEvent): Promise<Response> {
+  const cache = await caches.open(await cacheName);
+  const lost = await missing(cache);
+  if (lost.length === 0) {
+    const page = await cache.match(new URL(WORKER_PAGE, self.location.href).href);
+    if (page !== undefined) return page;
+  }
+  event.waitUntil(heal());
+  const whole = await cache.match(new URL(NETWORK_PAGE, self.location.href).href);
+  return whole ?? fetch(event.request);
+}
+
+/** A file of the app: this version's copy, or the last version's, or the network's; a lost one is mended. */
+async function appFile(event: FetchEvent, entry: PrecacheEntry): Promise<Response> {
+  const url = urlOf(entry);
+  const own = await (await caches.open(await cacheName)).match(url);
+  if (own !== undefined) return own;
+  event.waitUntil(heal());
+  return (await caches.match(url)) ?? fetch(event.request);
+}
+
+/** The paths at which the app itself is opened. */
+const APP_PATHS = new Set(["/", `/${NETWORK_PAGE}`, `/${WORKER_PAGE}`]);
+
+self.addEventListener("fetch", (event) => {
+  const { request } = event;
+  if (request.method !== "GET") return;
+  const url = new URL(request.url);
+  if (url.origin !== self.location.origin) return;
+  if (request.mode === "navigate" && APP_PATHS.has(url.pathname)) {
+    event.respondWith(startPage(event));
+    return;
+  }
+  const entry = BY_PATH.get(url.pathname);
+  // Anything else, a path the app does not have among them, is the host's to answer.
+  if (entry !== undefined) event.respondWith(appFile(event, entry));
+});

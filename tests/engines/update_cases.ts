@@ -1,0 +1,130 @@
+// The app starts wherever it is opened: a new version is taken only once every
+// one of its files has come whole, the version that works stays until then,
+// online and offline, and a cache that has lost files is filled again.
+import { deepStrictEqual } from "node:assert/strict";
+import { NEXT_DIST, precachedFiles, workerPageScript } from "../support/build_files";
+import { BAD_ANSWERS, type BadAnswer } from "../support/served_build";
+import { type App, eventually, WORKED_EXAMPLE } from "./app";
+import type { UserCase } from "./user_cases";
+
+const WORKED_LINE = "Correction Mass : 5.051 grams @ 89.418°";
+const THIS_VERSION = "Quorin";
+const NEXT_VERSION = "Quorin v2";
+
+/** Loads the page again and expects the version `title` to start and to give the worked example's line. */
+async function expectStarts(app: App, title: string): Promise<void> {
+  await app.reload();
+  deepStrictEqual(await app.title(), title);
+  await app.fillFields(WORKED_EXAMPLE);
+  await app.expectResult(WORKED_LINE);
+  // Closed, so that the next load does not race the dialog's history entry.
+  await app.pressButton("Close");
+  await app.expectNoDialog();
+}
+
+/** Opens this version and waits until its worker controls the page, every file kept. */
+async function openWithWorker(app: App): Promise<void> {
+  await app.open();
+  await app.waitForServiceWorker();
+}
+
+/**
+ * With the host mended, the next load looks for the new version, which takes
+ * over as soon as it has installed; the load after that is the new version,
+ * online and offline.
+ */
+async function expectNextVersionOnceMended(app: App): Promise<void> {
+  await app.served.restart();
+  app.served.answerBadly(workerPageScript(NEXT_DIST), undefined);
+  await app.reload();
+  // Read from the caches, not through the worker: Chromium holds an update back while its worker is kept busy.
+  await eventually(
+    () => app.keepsEveryFile(precachedFiles(NEXT_DIST)),
+    true,
+    20_000,
+    "the next version's worker to keep its files",
+  );
+  await expectStarts(app, NEXT_VERSION);
+  await app.served.stop();
+  await expectStarts(app, NEXT_VERSION);
+}
+
+const badScriptCases: UserCase[] = BAD_ANSWERS.filter((how) => how !== "an answer that stalls halfway").map(
+  (how: BadAnswer) => ({
+    name: `a new version whose script comes back as ${how} is not taken: the version that works stays, online and offline, and the new one comes once the host is mended`,
+    async run(app) {
+      await openWithWorker(app);
+      app.served.deploy(NEXT_DIST);
+      app.served.answerBadly(workerPageScript(NEXT_DIST), how);
+      deepStrictEqual(await app.updateCheck(), "redundant");
+      await expectStarts(app, THIS_VERSION);
+      await app.served.stop();
+      await expectStarts(app, THIS_VERSION);
+      await expectNextVersionOnceMended(app);
+    },
+  }),
+);
+
+export const UPDATE_CASES: readonly UserCase[] = [
+  ...badScriptCases,
+  {
+    name: "a new version whose install stalls after a few files, and then the network goes, leaves the version that works, offline too; the new one comes once the network is back",
+    async run(app) {
+      await openWithWorker(app);
+      app.served.deploy(NEXT_DIST);
+      app.served.answerBadly(workerPageScript(NEXT_DIST), "an answer that stalls halfway");
+      await app.startUpdateCheck();
+      await eventually(
+        async () => app.served.badlyAnswered > 0,
+        true,
+        20_000,
+        "the new version's script to be asked for",
+      );
+      await app.served.stop();
+      await eventually(() => app.updateState(), "redundant", 20_000, "the stalled install to be given up");
+      await expectStarts(app, THIS_VERSION);
+      await expectNextVersionOnceMended(app);
+    },
+  },
+  {
+    name: "a cache emptied while the app runs is filled again at the next start with a network, and the start after that works offline",
+    async run(app) {
+      await openWithWorker(app);
+      deepStrictEqual(
+        await app.driver.evaluate(
+          `return caches.keys().then((keys) => Promise.all(keys.map((key) => caches.delete(key))))
+             .then(() => caches.keys());`,
+        ),
+        [],
+      );
+      await expectStarts(app, THIS_VERSION);
+      await eventually(() => app.keepsEveryFile(precachedFiles()), true, 20_000, "the worker to keep every file again");
+      await app.served.stop();
+      await expectStarts(app, THIS_VERSION);
+    },
+  },
+  {
+    name: "no page can show the app in a frame, where it could cover or fake the line",
+    async run(app) {
+      await app.open();
+      const framed = await app.driver.evaluate<string | null>(
+        `return new Promise((resolve) => {
+           const frame = document.createElement("iframe");
+           frame.addEventListener("load", () => {
+             let title = null;
+             try {
+               title = frame.contentDocument?.querySelector("h1")?.textContent ?? null;
+             } catch {
+               // A frame the browser refused shows a page of another origin, which cannot be read: nothing of the app.
+             }
+             frame.remove();
+             resolve(title);
+           });
+           frame.src = "/";
+           document.body.append(frame);
+         });`,
+      );
+      deepStrictEqual(framed, null);
+    },
+  },
+];
