@@ -1,0 +1,46 @@
+import { describe, expect, test } from "vitest";
+import { integrityOf, type PrecacheEntry, verifiedCopy } from "./precache";
+
+const built = new TextEncoder().encode("console.log('the script as built');\n");
+const entry: PrecacheEntry = { url: "assets/index.js", revision: null, integrity: await integrityOf(built) };
+
+describe("verifiedCopy", () => {
+  test.each([
+    ["cut to half", built.slice(0, built.length / 2)],
+    ["one byte short", built.slice(0, -1)],
+    ["the host's page in its place", new TextEncoder().encode("<!doctype html><title>Quorin</title>")],
+    ["empty", new Uint8Array()],
+  ])("refuses a body %s", async (_, body) => {
+    expect(await verifiedCopy(new Response(body), entry)).toBeUndefined();
+  });
+
+  test("keeps the bytes built, with the headers of the file but not those of its travel", async () => {
+    const response = new Response(built, {
+      status: 200,
+      headers: { "Content-Type": "text/javascript", "Content-Encoding": "gzip", "Content-Length": "17" },
+    });
+    const copy = await verifiedCopy(response, entry);
+    expect(copy?.status).toBe(200);
+    expect(new Uint8Array(await (copy?.arrayBuffer() ?? new ArrayBuffer(0)))).toEqual(built);
+    expect(copy?.headers.get("content-type")).toBe("text/javascript");
+    expect(copy?.headers.has("content-encoding")).toBe(false);
+    expect(copy?.headers.has("content-length")).toBe(false);
+    // The response itself can still be read, as when the worker also answers with it.
+    expect((await response.text()).length).toBe(built.length);
+  });
+
+  test("a body whose connection is lost on the way throws", async () => {
+    const lost = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(built.slice(0, 10));
+        controller.error(new TypeError("network error"));
+      },
+    });
+    await expect(verifiedCopy(new Response(lost), entry)).rejects.toThrow("network error");
+  });
+});
+
+test("integrityOf writes subresource integrity's SHA-256 form", async () => {
+  // The SHA-256 of the empty string, as `openssl dgst -sha256 -binary | base64` gives it.
+  expect(await integrityOf(new Uint8Array())).toBe("sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU=");
+});
