@@ -82,20 +82,32 @@ export function unbrokenRuns(line: string): string[] {
 }
 
 /**
- * Scrolls an open dialog, if it scrolls at all, the least that shows the whole
- * line: opening focuses Close, and on a short screen with large text the
- * browser scrolls Close into view and the line, above it, out of view. Reads
- * the layout that focusing has just brought up to date, so it lays out
- * nothing again; a line taller than the dialog shows from its top.
+ * Scrolls an open dialog, if it scrolls at all, to show its line whole and
+ * Close whole below it, where both fit in its view, and as much of the title
+ * above them as there is room for. Where they do not both fit (a short screen
+ * at large text, a landscape phone with the keyboard up), the line comes
+ * first, from its top, and focus moves from Close, which opening focused and
+ * which would now stand half shown, to the line itself: the one a keyboard or
+ * screen-reader user meets first is then whole in view, and Tab reaches
+ * Close, scrolled into view. Reads the layout that opening has just brought
+ * up to date, so it lays out nothing again.
  */
-function bringLineIntoView(dialog: HTMLDialogElement, line: HTMLElement): void {
-  const { scrollTop, clientHeight } = dialog;
-  // Offsets are whole pixels; a pixel more keeps the line's last fraction in.
+function bringLineIntoView(dialog: HTMLDialogElement, line: HTMLElement, close: HTMLElement): void {
+  const { clientHeight } = dialog;
+  // Offsets are whole pixels; a pixel more keeps each box's last fraction in.
   const top = line.offsetTop;
-  const bottom = top + line.offsetHeight + 1;
-  if (top < scrollTop) dialog.scrollTop = top;
-  else if (bottom > scrollTop + clientHeight) dialog.scrollTop = Math.min(top, bottom - clientHeight);
+  const bottom = close.offsetTop + close.offsetHeight + 1;
+  if (bottom - top <= clientHeight) {
+    dialog.scrollTop = Math.min(top, Math.max(0, bottom - clientHeight));
+    return;
+  }
+  dialog.scrollTop = top;
+  line.tabIndex = -1;
+  line.focus({ preventScroll: true });
 }
+
+/** Whether a key event is Tab, whatever its `key` says: WebKitWebDriver's Shift+Tab comes as "Unidentified". */
+const isTab = (event: KeyboardEvent) => event.key === "Tab" || event.code === "Tab";
 
 /** Numbers the dialogs, so that each one's title and line have ids of their own. */
 let dialogsMade = 0;
@@ -103,6 +115,7 @@ let dialogsMade = 0;
 class ResultDialog extends Component<ResultDialogProps> {
   readonly #dialog = createRef<HTMLDialogElement>();
   readonly #line = createRef<HTMLParagraphElement>();
+  readonly #closeButton = createRef<HTMLButtonElement>();
   readonly #id = `result-${++dialogsMade}`;
   /** Set when the page stack removes the dialog itself (Back): no close to report then. */
   #removed = false;
@@ -111,9 +124,10 @@ class ResultDialog extends Component<ResultDialogProps> {
     const dialog = this.#dialog.current;
     // A dialog built off the page, to rehearse, opens nothing.
     const line = this.#line.current;
-    if (dialog?.isConnected && line !== null) {
+    const close = this.#closeButton.current;
+    if (dialog?.isConnected && line !== null && close !== null) {
       dialog.showModal();
-      bringLineIntoView(dialog, line);
+      bringLineIntoView(dialog, line, close);
     }
   }
 
@@ -126,13 +140,16 @@ class ResultDialog extends Component<ResultDialogProps> {
 
   readonly #close = guarded(() => this.#dialog.current?.close());
 
-  // Close is the dialog's one control, and Tab and Shift+Tab keep focus on it, as in any modal dialog whose
-  // focus wraps around its controls. Left to themselves, Firefox and WebKit made the dialog itself a Tab stop
-  // (Close, the dialog, Close: Firefox 153 and WebKitGTK 2.50 focus a <dialog> even with overflow visible), where
-  // there is nothing to do; it scrolls, where it does, from Close with the arrow keys. Escape still closes it.
-  readonly #onCloseKeyDown = guarded((event: KeyboardEvent) => {
-    actOnce(event);
-    if (event.key === "Tab" && !event.altKey && !event.ctrlKey && !event.metaKey) event.preventDefault();
+  // Close is the dialog's one control, and Tab and Shift+Tab bring focus to it and keep it there, as in any modal
+  // dialog whose focus wraps around its controls. Left to themselves, Firefox and WebKit made the dialog itself a
+  // Tab stop (Close, the dialog, Close: Firefox 153 and WebKitGTK 2.50 focus a <dialog> even with overflow
+  // visible), where there is nothing to do; it scrolls, where it does, from Close with the arrow keys. From the
+  // line, focused where it and Close do not both fit, Tab goes to Close. Escape still closes it.
+  readonly #onKeyDown = guarded((event: KeyboardEvent) => {
+    if (event.target === this.#closeButton.current) actOnce(event);
+    if (!isTab(event) || event.altKey || event.ctrlKey || event.metaKey) return;
+    event.preventDefault();
+    this.#closeButton.current?.focus();
   });
 
   readonly #onDialogClose = guarded(() => {
@@ -151,31 +168,33 @@ class ResultDialog extends Component<ResultDialogProps> {
 
   override render({ line }: ResultDialogProps) {
     const titleId = `${this.#id}-title`;
-    const lineId = `${this.#id}-line`;
     return (
-      // biome-ignore lint/a11y/useKeyWithClickEvents: the click stands in for a tap on the backdrop, which Escape and the Close button already cover from the keyboard.
       <dialog
         ref={this.#dialog}
         class="result-dialog"
         closedby="any"
         aria-labelledby={titleId}
-        aria-describedby={lineId}
         onClose={this.#onDialogClose}
+        onKeyDown={this.#onKeyDown}
         onPointerDown={this.#barrier?.onPointerDown}
         onClick={this.#barrier?.onClick}
       >
         <h2 id={titleId} class="dialog-title">
           Result
         </h2>
-        <p ref={this.#line} id={lineId} class="result-line">
+        {/* One text for assistive technology, read once and in one stop: the line as the stylesheet draws it
+            from data-line, unseen. The runs that a person sees, each wrapping as one, are hidden from it. */}
+        <p ref={this.#line} class="result-line" data-line={line}>
           {unbrokenRuns(line).map((run, index) => (
             <Fragment key={index}>
               {index > 0 && " "}
-              <span class="result-run">{run}</span>
+              <span class="result-run" aria-hidden="true">
+                {run}
+              </span>
             </Fragment>
           ))}
         </p>
-        <button type="button" class="flat-button" onClick={this.#close} onKeyDown={this.#onCloseKeyDown}>
+        <button ref={this.#closeButton} type="button" class="flat-button" onClick={this.#close}>
           Close
         </button>
       </dialog>

@@ -92,6 +92,7 @@ function lineInView(page: Page) {
   return page.evaluate(() => {
     const dialog = document.querySelector("dialog[open]") as HTMLDialogElement;
     const [d, l] = [dialog.getBoundingClientRect(), (dialog.querySelector("p") as Element).getBoundingClientRect()];
+    const c = (dialog.querySelector("button") as Element).getBoundingClientRect();
     const top = Math.max(d.top, 0);
     const bottom = Math.min(d.bottom, innerHeight);
     const shown = Math.max(0, Math.min(l.bottom, bottom) - Math.max(l.top, top)) / l.height;
@@ -99,6 +100,7 @@ function lineInView(page: Page) {
       whole: l.top >= top - 0.5 && l.bottom <= bottom + 0.5,
       shown: Math.round(shown * 100),
       focused: (document.activeElement as HTMLElement).textContent,
+      closeWhole: c.top >= top - 0.5 && c.bottom <= bottom + 0.5,
     };
   });
 }
@@ -151,8 +153,14 @@ for (const percent of TEXT_SIZES) {
       await calculateButton(page).tap();
       await expect(resultDialog(page).getByText(WORKED_LINE, { exact: true })).toBeVisible();
       await page.waitForFunction(() => document.getAnimations().length === 0);
-      // The line is whole on the screen, and focus stays on Close for the keyboard and screen readers.
-      expect(await lineInView(page)).toEqual({ whole: true, shown: 100, focused: "Close" });
+      // The line is whole on the screen, and focus is on Close where Close shows whole too, else on the line.
+      const inView = await lineInView(page);
+      expect(inView).toEqual({
+        whole: true,
+        shown: 100,
+        focused: inView.closeWhole ? "Close" : WORKED_LINE,
+        closeWhole: inView.closeWhole,
+      });
       if (percent === 200) await screenshot(cdp, `${shot}-dialog`);
     });
   }

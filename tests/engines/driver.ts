@@ -50,6 +50,14 @@ export interface Capabilities {
   tap?: (x: number, y: number) => Promise<void>;
   /** Whether the element at `selector` bears exactly `name` in the engine's own accessibility tree. */
   hasName?: (selector: string, name: string) => Promise<boolean>;
+  /**
+   * What the engine's own accessibility tree holds for the element at
+   * `selector`: its name, its description, and the texts of the leaves under
+   * it, each text one stop for a screen reader.
+   */
+  readTree?: (selector: string) => Promise<{ name: string; description: string; texts: string[] }>;
+  /** Sets the browser's own default text size, in per cent of the usual 16 px, as its settings do. */
+  textSize?: (percent: number) => Promise<void>;
   /** A double click of the primary button at a point. */
   doubleClick?: (x: number, y: number) => Promise<void>;
   /** Presses these keys one after the other, waiting for nothing in between, as fast fingers do. */

@@ -22,6 +22,41 @@ export function playwrightDriver(page: Page): EngineDriver {
           await cdp.detach();
         }
       },
+      readTree: async (selector) => {
+        const cdp = await page.context().newCDPSession(page);
+        try {
+          const { root } = await cdp.send("DOM.getDocument");
+          const { nodeId } = await cdp.send("DOM.querySelector", { nodeId: root.nodeId, selector });
+          const { node } = await cdp.send("DOM.describeNode", { nodeId });
+          const { nodes } = await cdp.send("Accessibility.getFullAXTree");
+          const byId = new Map(nodes.map((each) => [each.nodeId, each]));
+          const top = nodes.find((each) => each.backendDOMNodeId === node.backendNodeId);
+          const texts: string[] = [];
+          // Ignored nodes pass their children on; a text's inline boxes are its own pieces, not further stops.
+          const walk = (id: string) => {
+            const each = byId.get(id);
+            if (each === undefined) return;
+            if (!each.ignored && each.role?.value === "StaticText") texts.push(String(each.name?.value ?? ""));
+            else for (const child of each.childIds ?? []) walk(child);
+          };
+          for (const child of top?.childIds ?? []) walk(child);
+          return {
+            name: String(top?.name?.value ?? ""),
+            description: String(top?.description?.value ?? ""),
+            texts,
+          };
+        } finally {
+          await cdp.detach();
+        }
+      },
+      textSize: async (percent) => {
+        // The session stays attached: the size lasts as long as the session that set it.
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send("Page.enable");
+        await cdp.send("Page.setFontSizes", {
+          fontSizes: { standard: (16 * percent) / 100, fixed: Math.round((13 * percent) / 100) },
+        });
+      },
       doubleClick: (x, y) => page.mouse.dblclick(x, y),
       pressBackToBack: async (keys) => {
         await Promise.all(keys.map((key) => page.keyboard.press(key)));

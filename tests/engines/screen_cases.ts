@@ -18,8 +18,97 @@ const focusedPart = (app: App) =>
      return el?.tagName === "DIALOG" ? "the dialog" : el?.tagName === "BUTTON" ? el.textContent.trim() : String(el?.tagName);`,
   );
 
+/** A box's top, bottom, left and right, as the page lays it out. */
+type Span = [number, number, number, number];
+
+const within = ([top, bottom, left, right]: Span, [from, to, start, end]: Span) =>
+  top >= from - 0.5 && bottom <= to + 0.5 && left >= start - 0.5 && right <= end + 0.5;
+
+/**
+ * The open dialog as it opened: its view, the line and Close, in the
+ * viewport's terms; what has focus; whether the line and Close could stand
+ * in its view together; and the runs of the line that a person sees broken
+ * across two lines.
+ */
+const openedDialog = (app: App) =>
+  app.driver.evaluate<{
+    view: Span;
+    line: Span;
+    close: Span;
+    focused: string;
+    bothFit: boolean;
+    brokenRuns: string[];
+  }>(
+    `const span = (e) => { const r = e.getBoundingClientRect(); return [r.top, r.bottom, r.left, r.right]; };
+     const d = document.querySelector("dialog[open]");
+     const [line, close] = [d.querySelector("p"), d.querySelector("button")];
+     const box = d.getBoundingClientRect();
+     const top = box.top + d.clientTop;
+     const view = [Math.max(top, 0), Math.min(top + d.clientHeight, innerHeight), box.left, box.right];
+     const el = document.activeElement;
+     return {
+       view, line: span(line), close: span(close),
+       focused: el === close ? "Close" : el === line ? "the line" : el.tagName,
+       bothFit: close.getBoundingClientRect().bottom - line.getBoundingClientRect().top <= view[1] - view[0],
+       brokenRuns: [...line.querySelectorAll(".result-run")]
+         .filter((run) => new Set([...run.getClientRects()].map((r) => Math.round(r.top))).size > 1)
+         .map((run) => run.textContent),
+     };`,
+  );
+
 /** The cases of the screen itself, that every engine can show: the line on one line, names, the Tab order. */
 export const SCREEN_CASES: readonly UserCase[] = [
+  ...(
+    [
+      [844, 200, 200],
+      [844, 200, 100],
+      [412, 900, 200],
+    ] as const
+  ).map(([width, height, percent]) => ({
+    name: `at ${width}×${height} and ${percent} % text the dialog opens with its line whole and focus on a control that shows whole: Close where both fit, the line where they do not`,
+    needs: ["textSize"],
+    async run(app: App) {
+      await app.driver.can.textSize?.(percent);
+      await app.driver.resize(width, height);
+      await app.open();
+      await app.fillFields(WORKED_EXAMPLE);
+      await app.expectResult(WORKED_LINE);
+      await app.settled();
+      const opened = await openedDialog(app);
+      const seen = JSON.stringify(opened);
+      ok(within(opened.line, opened.view), `the line is whole: ${seen}`);
+      deepStrictEqual(opened.brokenRuns, [], `a run breaks inside: ${seen}`);
+      if (opened.bothFit) {
+        deepStrictEqual(opened.focused, "Close", seen);
+        ok(within(opened.close, opened.view), `Close is whole: ${seen}`);
+      } else {
+        // Close is one Tab, or one scroll, away.
+        deepStrictEqual(opened.focused, "the line", seen);
+        await app.driver.press("Tab");
+        await app.frames(2);
+        const tabbed = await openedDialog(app);
+        deepStrictEqual(tabbed.focused, "Close");
+        ok(within(tabbed.close, tabbed.view), `Tab brings Close whole into view: ${JSON.stringify(tabbed)}`);
+      }
+    },
+  })),
+  {
+    name: "the line is one text in the engine's own tree, read once: not in pieces, and not again as the dialog's description",
+    needs: ["readTree"],
+    async run(app: App) {
+      await app.driver.resize(360, 640);
+      await app.open();
+      await app.fillFields(WORKED_EXAMPLE);
+      await app.expectResult(WORKED_LINE);
+      const readTree = app.driver.can.readTree;
+      if (readTree === undefined) throw new Error("needs readTree");
+      deepStrictEqual(await readTree("dialog[open]"), {
+        name: "Result",
+        description: "",
+        texts: ["Result", WORKED_LINE, "Close"],
+      });
+    },
+  },
   ...(
     [
       [820, 1180],
@@ -63,7 +152,7 @@ export const SCREEN_CASES: readonly UserCase[] = [
       [" where the dialog scrolls", [740, 180]],
     ] as const
   ).map(([where, size]) => ({
-    name: `Tab in the open dialog keeps focus on Close, never on the dialog itself${where}`,
+    name: `Tab and Shift+Tab in the open dialog keep focus on Close, never on the dialog itself${where}`,
     async run(app: App) {
       if (size !== undefined) await app.driver.resize(...size);
       await app.open();
@@ -75,11 +164,11 @@ export const SCREEN_CASES: readonly UserCase[] = [
       deepStrictEqual(scrolls, size !== undefined, "the dialog scrolls only on the short screen");
       deepStrictEqual(await focusedPart(app), "Close");
       const seen: string[] = [];
-      for (let tab = 0; tab < 3; tab++) {
-        await app.driver.press("Tab");
-        seen.push(await focusedPart(app));
+      for (const key of ["Tab", "Shift+Tab", "Tab", "Shift+Tab", "Shift+Tab"] as const) {
+        await app.driver.press(key);
+        seen.push(`${key}: ${await focusedPart(app)}`);
       }
-      deepStrictEqual(seen, ["Close", "Close", "Close"]);
+      deepStrictEqual(seen, ["Tab: Close", "Shift+Tab: Close", "Tab: Close", "Shift+Tab: Close", "Shift+Tab: Close"]);
     },
   })),
 ];

@@ -567,25 +567,40 @@ export const USER_CASES: readonly UserCase[] = [
       );
     },
   },
-  {
-    name: "on a landscape phone the form scrolls under the title bar, never over it",
-    async run(app) {
-      await app.driver.resize(...LANDSCAPE_PHONE);
+  ...(
+    [
+      [...LANDSCAPE_PHONE, "a landscape phone"],
+      [844, 240, "a landscape phone with the keyboard up"],
+    ] as const
+  ).map(([width, height, screen]) => ({
+    name: `on ${screen} the form scrolls under the title bar, never over it, the choosers' items included`,
+    async run(app: App) {
+      await app.driver.resize(width, height);
       await app.open();
       await app.fillFields(WORKED_EXAMPLE);
-      for (let scrolled = 0; scrolled <= 300; scrolled += 20) {
+      const [bottom, sticks] = await app.driver.evaluate<[number, boolean]>(
+        `return [document.documentElement.scrollHeight - innerHeight,
+                 getComputedStyle(document.querySelector(".title-bar")).position === "sticky"];`,
+      );
+      ok(bottom > 200 && sticks, `the form scrolls (by ${bottom}) under a bar that sticks (${sticks})`);
+      for (let scrolled = 0; scrolled <= bottom; scrolled += 20) {
         await app.driver.evaluate(`window.scrollTo(0, ${scrolled})`);
+        // What is painted on top, whether or not it takes presses: the chooser's item lets them through.
         const over = await app.driver.evaluate<string[]>(
           `const bar = document.querySelector(".title-bar").getBoundingClientRect();
-           return [0.1, 0.3, 0.5, 0.7, 0.9]
+           const all = [...document.querySelectorAll("main *")];
+           for (const element of all) element.style.setProperty("pointer-events", "auto");
+           const found = [0.05, 0.1, 0.2, 0.3, 0.5, 0.7, 0.9]
              .map((share) => document.elementFromPoint(bar.width * share, bar.bottom - 4))
              .filter((element) => element === null || element.closest(".title-bar") === null)
-             .map((element) => element?.className ?? "nothing");`,
+             .map((element) => element?.className ?? "nothing");
+           for (const element of all) element.style.removeProperty("pointer-events");
+           return found;`,
         );
         deepStrictEqual(over, [], `scrolled by ${scrolled}`);
       }
     },
-  },
+  })),
   {
     name: "a hardware keyboard's Shift+Tab never leaves a control under the title bar",
     async run(app) {
