@@ -1,11 +1,14 @@
-// What the benchmarks share: the phone they play, the plain build they
-// compare against, and how they type and summarise.
-import { mkdtempSync, rmSync } from "node:fs";
+// What the benchmarks share: the phone they play, the plain builds and the
+// form floor they compare against, and how they type and summarise.
+import { createHash } from "node:crypto";
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { devices, type Page } from "@playwright/test";
 import preact from "@preact/preset-vite";
 import { build } from "vite";
+import { unbrokenRuns } from "../src/screen/result_dialog";
+import { expectedLine } from "../tests/engines/form_model";
 import { WORKED_EXAMPLE } from "../tests/support/form_texts";
 
 /**
@@ -32,16 +35,77 @@ export const OTHER_BUILDS = (process.env.QUORIN_BENCH_ALSO ?? "")
   });
 export const PHONE = { ...devices["Pixel 7"], viewport: { width: 390, height: 844 } };
 
-/** Builds the plain screen (bench/plain) into a folder of its own; gives the folder and the call that removes it. */
-export async function buildPlain(): Promise<{ dir: string; remove: () => void }> {
-  const dir = mkdtempSync(join(tmpdir(), "quorin-plain-"));
+/**
+ * Builds a plain screen, with Preact (bench/plain) or with none (bench/vanilla), into a folder of its own;
+ * gives the folder and the call that removes it.
+ */
+export async function buildPlain(screen: "plain" | "vanilla" = "plain"): Promise<{ dir: string; remove: () => void }> {
+  const dir = mkdtempSync(join(tmpdir(), `quorin-${screen}-`));
   await build({
-    root: join(import.meta.dirname, "plain"),
+    root: join(import.meta.dirname, screen),
     configFile: false,
     logLevel: "error",
     plugins: [preact()],
     build: { outDir: dir, emptyOutDir: true, modulePreload: { polyfill: false } },
   });
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/** The form floor's script: Calculate opens the one dialog, Close closes it, and the mark the benchmarks wait for. */
+const FORM_FLOOR_SCRIPT = [
+  'const dialog = document.querySelector(".result-dialog");',
+  'document.querySelector(".raised-button").addEventListener("click", () => dialog.showModal());',
+  'dialog.querySelector(".flat-button").addEventListener("click", () => dialog.close());',
+  'performance.mark("quorin-started");',
+].join("\n");
+
+const escapeHtml = (text: string) => text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
+
+/**
+ * The least a press can cost on Quorin's own page (the form floor): the page
+ * of the build in `dist`, its app script taken out, with one result dialog
+ * already in it, in the markup and classes of the app's, which a script of a
+ * few lines opens with showModal. Made from the build at each run, so that it
+ * follows the page, its styles and its form as they change. Gives its folder
+ * and the call that removes it.
+ */
+export function buildFormFloor(dist: string): { dir: string; remove: () => void } {
+  const dir = mkdtempSync(join(tmpdir(), "quorin-form-floor-"));
+  // The build's other files come along, so that the icon and manifest the page links load as they do for Quorin.
+  cpSync(dist, dir, { recursive: true });
+  const line = expectedLine({ texts: [...WORKED_EXAMPLE], choices: ["0", "0"] }) ?? "";
+  const runs = unbrokenRuns(line)
+    .map((run) => `<span class="result-run">${escapeHtml(run)}</span>`)
+    .join(" ");
+  // The app's dialog as it draws it, but for its handlers.
+  const dialog =
+    '<dialog class="result-dialog" closedby="any" aria-labelledby="result-1-title" aria-describedby="result-1-line">' +
+    '<h2 id="result-1-title" class="dialog-title">Result</h2>' +
+    `<p id="result-1-line" class="result-line">${runs}</p>` +
+    '<button type="button" class="flat-button">Close</button></dialog>';
+  let page = readFileSync(join(dist, "index.html"), "utf8");
+  let scripts = 0;
+  page = page.replace(/<script type="module"[^>]*>[\s\S]*?<\/script>/g, () => {
+    scripts++;
+    return `<script>${FORM_FLOOR_SCRIPT}</script>`;
+  });
+  if (scripts !== 1) throw new Error(`the built page has ${scripts} module scripts, not the app's one`);
+  if (!page.includes("</main>")) throw new Error("the built page has no form to put the dialog after");
+  page = page
+    // The app draws its dialogs after the form, inside its root.
+    .replace("</main>", `</main>${dialog}`)
+    // As the app does once it has started: Calculate opens no start notice, looks ready, and the notice goes.
+    .replace(/\s+popovertarget="[^"]*"/g, "")
+    .replace(/<html\b/, "<html data-started");
+  // The page's policy allows its inline scripts by their hashes, as the build writes them: now the head's and this one.
+  const inline = [...page.matchAll(/<script>([^<]*)<\/script>/g)].map(([, code]) => code ?? "");
+  page = page.replace(/script-src (&#39;|')self\1(?:&#39;|[^;"&])*/, (_directive, quote: string) => {
+    const hashes = inline.map(
+      (code) => ` ${quote}sha256-${createHash("sha256").update(code).digest("base64")}${quote}`,
+    );
+    return `script-src ${quote}self${quote}${hashes.join("")}`;
+  });
+  writeFileSync(join(dir, "index.html"), page);
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 

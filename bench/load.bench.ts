@@ -1,13 +1,16 @@
 // Figures for a cheap phone on a poor network, Quorin side by side with the
-// plainest build of the same screen (bench/plain): cold loads over a throttled
-// network with a slowed CPU, taking the builds in turn, then warm starts with
-// no network from the service worker, in turn with an empty page with a
-// minimal worker (bench/empty), and with Quorin's page alone, without its
-// script, under that same worker. The cold loads also take the browser's own
-// floor for a press (bench/floor): one button, one dialog, no framework.
-// Runs once at each CPU slowdown (QUORIN_BENCH_CPU, by default 4× and 6×), and
-// prints medians with their spread and each figure's ratio to the plain build
-// and to the floor; a slow machine fails nothing. Quorin's page alone, with no
+// plainest build of the same screen (bench/plain) and the same with no
+// framework (bench/vanilla): cold loads over a throttled network with a slowed
+// CPU, taking the builds in turn, then warm starts with no network from the
+// service worker, in turn with an empty page with a minimal worker
+// (bench/empty), and with Quorin's page alone, without its script, under that
+// same worker. The cold loads also take the browser's own floor for a press
+// (bench/floor): one button, one dialog, no framework; and the form floor, the
+// same on Quorin's own page, made from its build: the page with its styles and
+// form, and one dialog styled as the app's. Runs once at each CPU slowdown
+// (QUORIN_BENCH_CPU, by default 4× and 6×), and prints medians with their
+// spread and each figure's ratio to the plain build, to the floor and to the
+// form floor; a slow machine fails nothing. Quorin's page alone, with no
 // script, is loaded cold too, to show what the page's own HTML and styles cost
 // the first paint apart from the app.
 import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
@@ -17,6 +20,7 @@ import { type Browser, type BrowserContext, type CDPSession, type Page, test } f
 import { DIST } from "../tests/support/build_files";
 import { serveStatic } from "../tests/support/static_server";
 import {
+  buildFormFloor,
   buildPlain,
   CPU_SLOWDOWNS,
   cell,
@@ -239,19 +243,25 @@ const blank = (): Figures => ({
 });
 
 for (const slowdown of CPU_SLOWDOWNS) {
-  test(`load figures at CPU ${slowdown}×, side by side with the plain build and the floor`, async ({ browser }) => {
+  test(`load figures at CPU ${slowdown}×, side by side with the plain builds and the floors`, async ({ browser }) => {
     const plainBuild = await buildPlain();
+    const vanillaBuild = await buildPlain("vanilla");
+    const formFloor = buildFormFloor(DIST);
     // Quorin first, then any other builds of it to set beside it.
     const apps = [{ name: "Quorin", dir: DIST }, ...OTHER_BUILDS];
     const servers = await Promise.all(
-      [...apps.map((app) => app.dir), plainBuild.dir, join(import.meta.dirname, "floor")].map((dir) =>
-        serveStatic(dir),
-      ),
+      [
+        ...apps.map((app) => app.dir),
+        plainBuild.dir,
+        vanillaBuild.dir,
+        join(import.meta.dirname, "floor"),
+        formFloor.dir,
+      ].map((dir) => serveStatic(dir)),
     );
     const empty = await serveStatic(join(import.meta.dirname, "empty"));
     const alone = pageAlone();
     const aloneServer = await serveStatic(alone.dir);
-    const served = [...apps.map((app) => app.name), "plain", "floor"];
+    const served = [...apps.map((app) => app.name), "plain", "vanilla", "floor", "form floor"];
     const urls: Record<string, string> = {
       ...Object.fromEntries(served.map((name, i) => [name, servers[i]?.url ?? ""])),
       [ALONE]: aloneServer.url,
@@ -287,22 +297,30 @@ for (const slowdown of CPU_SLOWDOWNS) {
         `\nCold loads: ${COLD_LOADS} per build, in turn; ${PRESSES} presses each; 150 ms round trip, ` +
           `1.6 Mbit/s down, CPU ${slowdown}× slower, ${PHONE.viewport.width}×${PHONE.viewport.height} touch phone`,
       );
-      const ratios = apps.flatMap((app) => [`${app.name} / plain`, `${app.name} / floor`]);
+      const ratios = apps.flatMap((app) => [`${app.name} / plain`, `${app.name} / floor`, `${app.name} / form floor`]);
       const columns = [
         ...apps.map((app) => app.name),
         "plain build",
+        "vanilla build: no framework",
         "floor: one button, one dialog",
+        "form floor: Quorin's page, one dialog",
         `${ALONE}, no script`,
         ...ratios,
         "page alone / floor",
+        "page alone / form floor",
       ];
       console.log(`| figure | ${columns.join(" | ")} |\n|---|${columns.map(() => "---|").join("")}`);
       for (const [label, key, digits] of rows) {
         const of = (name: string) => figures[name]?.[key] ?? [];
         const cells = [
           ...builds.map((name) => cell(of(name), digits)),
-          ...apps.flatMap((app) => [ratio(of(app.name), of("plain")), ratio(of(app.name), of("floor"))]),
+          ...apps.flatMap((app) => [
+            ratio(of(app.name), of("plain")),
+            ratio(of(app.name), of("floor")),
+            ratio(of(app.name), of("form floor")),
+          ]),
           ratio(of(ALONE), of("floor")),
+          ratio(of(ALONE), of("form floor")),
         ];
         console.log(`| ${label} | ${cells.join(" | ")} |`);
       }
@@ -317,6 +335,8 @@ for (const slowdown of CPU_SLOWDOWNS) {
     } finally {
       await Promise.all([...servers, empty, aloneServer].map((server) => server.close()));
       plainBuild.remove();
+      vanillaBuild.remove();
+      formFloor.remove();
       alone.remove();
     }
   });

@@ -1,19 +1,30 @@
 // Where the time of a press on Calculate goes, Quorin side by side with the
-// plain build (bench/plain), on the slowed phone of the load benchmark with
-// no network throttling. A press is cut into: the browser's own handling of
-// the pointer until the click reaches the page; the app's code until
-// showModal, with the history entry it adds on a row of its own; showModal
-// itself (the restyle that makes the page inert, layout and focus); and the
-// wait for the frame that shows the line. The browser's floor for a press
-// (bench/floor: one button, one dialog, no framework) is cut the same way.
-// Runs once at each CPU slowdown (QUORIN_BENCH_CPU, by default 4× and 6×), and
-// prints medians with their spread, for the first press of each load and for
-// the later ones; a slow machine fails nothing.
+// plain build (bench/plain) and the one with no framework (bench/vanilla), on
+// the slowed phone of the load benchmark with no network throttling. A press
+// is cut into: the browser's own handling of the pointer until the click
+// reaches the page; the app's code until showModal, with the history entry it
+// adds on a row of its own; showModal itself (the restyle that makes the page
+// inert, layout and focus); and the wait for the frame that shows the line.
+// The browser's floor for a press (bench/floor: one button, one dialog, no
+// framework) is cut the same way, and so is the form floor: the same on
+// Quorin's own page, made from its build, with its styles and form and one
+// dialog styled as the app's. Runs once at each CPU slowdown
+// (QUORIN_BENCH_CPU, by default 4× and 6×), and prints medians with their
+// spread, for the first press of each load and for the later ones; a slow
+// machine fails nothing.
 import { join } from "node:path";
 import { type Browser, test } from "@playwright/test";
 import { DIST } from "../tests/support/build_files";
 import { serveStatic } from "../tests/support/static_server";
-import { buildPlain, CPU_SLOWDOWNS, cell, OTHER_BUILDS, PHONE, typeWorkedExample } from "./bench_support";
+import {
+  buildFormFloor,
+  buildPlain,
+  CPU_SLOWDOWNS,
+  cell,
+  OTHER_BUILDS,
+  PHONE,
+  typeWorkedExample,
+} from "./bench_support";
 
 /** Loads per build; at least 7 for figures worth quoting. */
 const LOADS = Number(process.env.QUORIN_BENCH_LOADS ?? 9);
@@ -108,15 +119,19 @@ const PHASES: [string, (p: Press) => number][] = [
 ];
 
 for (const slowdown of CPU_SLOWDOWNS) {
-  test(`where a press goes at CPU ${slowdown}×, side by side with the plain build and the floor`, async ({
+  test(`where a press goes at CPU ${slowdown}×, side by side with the plain builds and the floors`, async ({
     browser,
   }) => {
     const plainBuild = await buildPlain();
+    const vanillaBuild = await buildPlain("vanilla");
+    const formFloor = buildFormFloor(DIST);
     // Quorin first, then any other builds of it to set beside it.
     const dirs: Record<string, string> = { Quorin: DIST };
     for (const other of OTHER_BUILDS) dirs[other.name] = other.dir;
     dirs.plain = plainBuild.dir;
+    dirs.vanilla = vanillaBuild.dir;
     dirs.floor = join(import.meta.dirname, "floor");
+    dirs["form floor"] = formFloor.dir;
     const builds = Object.keys(dirs);
     const servers = Object.fromEntries(
       await Promise.all(builds.map(async (name) => [name, await serveStatic(dirs[name] ?? "")] as const)),
@@ -145,6 +160,8 @@ for (const slowdown of CPU_SLOWDOWNS) {
     } finally {
       await Promise.all(Object.values(servers).map((server) => server.close()));
       plainBuild.remove();
+      vanillaBuild.remove();
+      formFloor.remove();
     }
   });
 }
