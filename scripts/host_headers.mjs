@@ -9,12 +9,14 @@
  *   know only X-Frame-Options.
  * - Files are taken as the type they are served as, never sniffed: a file
  *   that comes back as something else is refused, not run.
- * - The app opens no links; nothing of its address goes with a request.
+ * - Nothing of the app's address goes with a request to another site. Not
+ *   "no-referrer": under it the browser hides the app's own entries' addresses
+ *   from the page's history (the Navigation API's entry.url is null).
  * @type {Readonly<Record<string, string>>}
  */
 export const HOST_HEADERS = Object.freeze({
   "Content-Security-Policy": "frame-ancestors 'none'",
   "X-Frame-Options": "DENY",
   "X-Content-Type-Options": "nosniff",
-  "Referrer-Policy": "no-referrer",
+  "Referrer-Policy": "same-origin",
 });

@@ -157,6 +157,8 @@ self.addEventListener("fetch", (event) => {
     return;
   }
   const entry = BY_PATH.get(url.pathname);
-  // Anything else, a path the app does not have among them, is the host's to answer.
   if (entry !== undefined) event.respondWith(appFile(event, entry));
+  // A file of the last version: a page of it that arrived just before this version took over asks for its
+  // script now, which the host, moved on to this version, may no longer have. Anything else is the host's.
+  else event.respondWith(caches.match(request).then((kept) => kept ?? fetch(request)));
 });

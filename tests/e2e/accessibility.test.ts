@@ -86,14 +86,17 @@ test.describe("the app, freshly opened", () => {
     await page.goto("/");
   });
 
-  test("the page is titled and headed Quorin, and the dialog is announced with its line", async ({ page }) => {
+  test("the page is titled and headed Quorin, and the dialog is announced by its title, its line read once as its content", async ({
+    page,
+  }) => {
     await expect(page).toHaveTitle("Quorin");
     await expect(page.getByRole("banner").getByRole("heading", { level: 1 })).toHaveText("Quorin");
     await fillFields(page, WORKED_EXAMPLE);
     await calculateButton(page).click();
     const dialog = resultDialog(page);
     await expect(dialog).toHaveAccessibleName("Result");
-    await expect(dialog).toHaveAccessibleDescription("Correction Mass : 5.051 grams @ 89.418°");
+    // Not also its description, which would have it read twice (the engine's own tree: tests/engines/screen_cases.ts).
+    await expect(dialog).toHaveAccessibleDescription("");
   });
 
   test.describe("motion", () => {

@@ -20,6 +20,8 @@ test.use({
 
 for (const userCase of USER_CASES) {
   test(userCase.name, async ({ page }) => {
+    // A row may load the app a dozen times (an update, online and offline), each wait bounded on its own.
+    test.setTimeout(90_000);
     const served = await serveBuild();
     try {
       const driver = playwrightDriver(page);

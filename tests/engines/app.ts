@@ -455,6 +455,15 @@ export class App {
     return state;
   }
 
+  /** Whether the worker's registration has one active worker, activated, and none installing or waiting. */
+  workerSettled(): Promise<boolean> {
+    return this.driver.evaluate(
+      `return navigator.serviceWorker.getRegistration().then((registration) =>
+         registration?.installing === null && registration.waiting === null &&
+         registration.active?.state === "activated");`,
+    );
+  }
+
   /** Whether the page's caches hold every one of these paths. */
   keepsEveryFile(paths: readonly string[]): Promise<boolean> {
     return this.driver.evaluate(

@@ -37,12 +37,13 @@ async function expectNextVersionOnceMended(app: App): Promise<void> {
   await app.served.restart();
   app.served.answerBadly(workerPageScript(NEXT_DIST), undefined);
   await app.reload();
-  // Read from the caches, not through the worker: Chromium holds an update back while its worker is kept busy.
+  // Read from the caches and the registration, not through the worker: Chromium holds an update back while its
+  // worker is kept busy.
   await eventually(
-    () => app.keepsEveryFile(precachedFiles(NEXT_DIST)),
+    async () => (await app.keepsEveryFile(precachedFiles(NEXT_DIST))) && (await app.workerSettled()),
     true,
     20_000,
-    "the next version's worker to keep its files",
+    "the next version's worker to keep its files and take over",
   );
   await expectStarts(app, NEXT_VERSION);
   await app.served.stop();
