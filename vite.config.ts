@@ -10,7 +10,7 @@ import { defineConfig } from "vitest/config";
 import type { ManifestTransform } from "workbox-build";
 import { HOST_HEADERS } from "./scripts/host_headers.mjs";
 import { themeColours } from "./scripts/theme_colours.mjs";
-import { PAGE_END_CLASS } from "./src/screen/page_marks";
+import { PAGE_END_CLASS } from "./src/screen/page_marks.ts";
 
 /** The page's colours, read from its stylesheet: the manifest and the theme-color metas take them from here. */
 const COLOURS = themeColours();

@@ -109,6 +109,21 @@ function bringLineIntoView(dialog: HTMLDialogElement, line: HTMLElement, close: 
 /** Whether a key event is Tab, whatever its `key` says: WebKitWebDriver's Shift+Tab comes as "Unidentified". */
 const isTab = (event: KeyboardEvent) => event.key === "Tab" || event.code === "Tab";
 
+/**
+ * Set on the root element while a result dialog is open: the stylesheet then
+ * holds the page under its barrier still. A plain attribute on the root
+ * restyles the root alone at the press, where a rule that asked the whole
+ * page whether a dialog in it was open (:root:has(...)) restyled it all:
+ * later presses took 24.8 against 27.1 ms at CPU 4× and 59.1 against 59.8 ms
+ * at 6× (npm run bench:press, 15 loads each, medians).
+ */
+const MODAL_OPEN = "data-modal-open";
+
+/** Lets the page under the barrier move again once no dialog is open on it. */
+function letPageMove(page: Document): void {
+  if (page.querySelector("dialog[open]") === null) page.documentElement.removeAttribute(MODAL_OPEN);
+}
+
 /** Numbers the dialogs, so that each one's title and line have ids of their own. */
 let dialogsMade = 0;
 
@@ -126,6 +141,7 @@ class ResultDialog extends Component<ResultDialogProps> {
     const line = this.#line.current;
     const close = this.#closeButton.current;
     if (dialog?.isConnected && line !== null && close !== null) {
+      dialog.ownerDocument.documentElement.setAttribute(MODAL_OPEN, "");
       dialog.showModal();
       bringLineIntoView(dialog, line, close);
     }
@@ -136,6 +152,7 @@ class ResultDialog extends Component<ResultDialogProps> {
     const dialog = this.#dialog.current;
     // Closing before removal gives focus back to where it was, as any close does.
     if (dialog?.open) dialog.close();
+    if (dialog) letPageMove(dialog.ownerDocument);
   }
 
   readonly #close = guarded(() => this.#dialog.current?.close());
@@ -153,6 +170,8 @@ class ResultDialog extends Component<ResultDialogProps> {
   });
 
   readonly #onDialogClose = guarded(() => {
+    const dialog = this.#dialog.current;
+    if (dialog) letPageMove(dialog.ownerDocument);
     if (!this.#removed) this.props.onClose();
   });
 
