@@ -39,7 +39,7 @@ test.describe("a landscape phone, scrolled down to Calculate", () => {
     return scrolled;
   }
 
-  test("nothing under the open dialog moves: neither a touch drag on the barrier nor the wheel", async ({
+  test("nothing under the open dialog moves: neither a touch drag on the barrier nor the wheel; closed, the form scrolls again", async ({
     page,
     context,
   }) => {
@@ -71,6 +71,11 @@ test.describe("a landscape phone, scrolled down to Calculate", () => {
     expect(await page.evaluate(() => (window as unknown as { quorinTouchMoves: number }).quorinTouchMoves)).toBe(14);
     expect(await page.evaluate(() => window.scrollY)).toBe(scrolled);
     await expect(resultDialog(page)).toBeVisible();
+    // Closed, the form scrolls again.
+    await page.keyboard.press("Escape");
+    await expect(resultDialog(page)).toHaveCount(0);
+    await page.mouse.wheel(0, -600);
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBeLessThan(scrolled);
   });
 });
 
