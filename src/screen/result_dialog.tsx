@@ -113,9 +113,11 @@ const isTab = (event: KeyboardEvent) => event.key === "Tab" || event.code === "T
  * Set on the root element while a result dialog is open: the stylesheet then
  * holds the page under its barrier still. A plain attribute on the root
  * restyles the root alone at the press, where a rule that asked the whole
- * page whether a dialog in it was open (:root:has(...)) restyled it all:
- * later presses took 24.8 against 27.1 ms at CPU 4× and 59.1 against 59.8 ms
- * at 6× (npm run bench:press, 15 loads each, medians).
+ * page whether a dialog in it was open (:root:has(...)) restyled it all.
+ * Measured against that rule, 15 loads each, medians: later presses took 24.8
+ * against 27.1 ms at CPU 4× and 59.1 against 59.8 ms at 6× in npm run
+ * bench:press, and 33.6 against 33.7 ms at 4× in bench:load: a gain at 4× in
+ * one bench only, within the noise elsewhere.
  */
 const MODAL_OPEN = "data-modal-open";
 
