@@ -114,10 +114,11 @@ const isTab = (event: KeyboardEvent) => event.key === "Tab" || event.code === "T
  * holds the page under its barrier still. A plain attribute on the root
  * restyles the root alone at the press, where a rule that asked the whole
  * page whether a dialog in it was open (:root:has(...)) restyled it all.
- * Measured against that rule, 15 loads each, medians: later presses took 24.8
- * against 27.1 ms at CPU 4× and 59.1 against 59.8 ms at 6× in npm run
- * bench:press, and 33.6 against 33.7 ms at 4× in bench:load: a gain at 4× in
- * one bench only, within the noise elsewhere.
+ * Measured against that rule, 15 loads each, medians, later presses took:
+ * 24.8 against 27.1 ms at CPU 4× and 59.1 against 59.8 ms at 6× in npm run
+ * bench:press; 33.6 against 33.7 ms at 4× and 47.1 against 60.2 ms at 6× in
+ * bench:load (the last with another run on the machine). Small beside the
+ * spread of each figure, and never a loss.
  */
 const MODAL_OPEN = "data-modal-open";
 
