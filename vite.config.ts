@@ -64,14 +64,15 @@ const OUT_DIR = "dist";
 const withIntegrity: ManifestTransform = async (entries) => ({
   manifest: entries.map((entry) => ({
     ...entry,
-    integrity: `sha256-${createHash("sha256")
-      .update(readFileSync(join(OUT_DIR, entry.url)))
-      .digest("base64")}`,
+    integrity: `sha256-${sha256(readFileSync(join(OUT_DIR, entry.url)))}`,
   })),
   warnings: [],
 });
 
-const sha256 = (text: string) => createHash("sha256").update(text).digest("base64");
+/** The base64 of the SHA-256 of a text or of bytes. */
+function sha256(data: string | Buffer): string {
+  return createHash("sha256").update(data).digest("base64");
+}
 
 /**
  * Puts the built stylesheet into the page as one <style>, and the app's one

@@ -101,5 +101,9 @@ export function main(): void {
 // network the script comes inline with the page; started after the first
 // paint instead, the first press of a cold load took 6–23 ms longer, in each
 // of five runs of npm run bench:load at CPU 4× and 6×. From the service worker
-// it comes as a file, and the form paints before it has run.
+// it comes as a file from the cache, and may run before the first paint;
+// started after it there, the warm start painted no sooner (180 against 172 ms
+// at CPU 4×, 328 against 288 ms at 6×, 15 warm starts each), and the page
+// alone, without the script, paints at 168 and 312 ms: the script is not
+// what holds that paint up.
 if (typeof document !== "undefined") main();

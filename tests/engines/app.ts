@@ -23,6 +23,16 @@ export interface Seen {
   violations: string[];
 }
 
+/** A box's top, bottom, left and right, as the page lays it out. */
+export type Span = [number, number, number, number];
+
+/** The page-side function `span(element)` that gives an element's `Span` in the viewport. */
+export const SPAN = `const span = (e) => { const r = e.getBoundingClientRect(); return [r.top, r.bottom, r.left, r.right]; };`;
+
+/** Whether one span lies within another, to half a pixel. */
+export const within = ([top, bottom, left, right]: Span, [from, to, start, end]: Span) =>
+  top >= from - 0.5 && bottom <= to + 0.5 && left >= start - 0.5 && right <= end + 0.5;
+
 /** Where a box's centre lies. */
 export const centre = (box: Box): [number, number] => [box.x + box.width / 2, box.y + box.height / 2];
 

@@ -1,5 +1,5 @@
 import { deepStrictEqual, ok } from "node:assert/strict";
-import { type App, FIELD_LABELS, WORKED_EXAMPLE } from "./app";
+import { type App, FIELD_LABELS, SPAN, type Span, WORKED_EXAMPLE, within } from "./app";
 import type { UserCase } from "./user_cases";
 
 const WORKED_LINE = "Correction Mass : 5.051 grams @ 89.418°";
@@ -18,12 +18,6 @@ const focusedPart = (app: App) =>
      return el?.tagName === "DIALOG" ? "the dialog" : el?.tagName === "BUTTON" ? el.textContent.trim() : String(el?.tagName);`,
   );
 
-/** A box's top, bottom, left and right, as the page lays it out. */
-type Span = [number, number, number, number];
-
-const within = ([top, bottom, left, right]: Span, [from, to, start, end]: Span) =>
-  top >= from - 0.5 && bottom <= to + 0.5 && left >= start - 0.5 && right <= end + 0.5;
-
 /**
  * The open dialog as it opened: its view, the line and Close, in the
  * viewport's terms; what has focus; whether the line and Close could stand
@@ -39,7 +33,7 @@ const openedDialog = (app: App) =>
     bothFit: boolean;
     brokenRuns: string[];
   }>(
-    `const span = (e) => { const r = e.getBoundingClientRect(); return [r.top, r.bottom, r.left, r.right]; };
+    `${SPAN}
      const d = document.querySelector("dialog[open]");
      const [line, close] = [d.querySelector("p"), d.querySelector("button")];
      const box = d.getBoundingClientRect();

@@ -1,5 +1,5 @@
 import { deepStrictEqual, ok } from "node:assert/strict";
-import { type App, type Box, eventually, FIELD_LABELS, WORKED_EXAMPLE } from "./app";
+import { type App, type Box, eventually, FIELD_LABELS, SPAN, type Span, WORKED_EXAMPLE, within } from "./app";
 import type { Capabilities, Capability, EngineDriver } from "./driver";
 import { LIFECYCLE_CASES } from "./lifecycle_cases";
 import { SCREEN_CASES } from "./screen_cases";
@@ -60,15 +60,6 @@ const workedExample: UserCase[] = (
     deepStrictEqual(await app.errors(), []);
   },
 }));
-
-/** A box's top, bottom, left and right, as the page lays it out. */
-type Span = [number, number, number, number];
-
-/** The page-side function `span(element)` that gives an element's `Span` in the viewport. */
-const SPAN = `const span = (e) => { const r = e.getBoundingClientRect(); return [r.top, r.bottom, r.left, r.right]; };`;
-
-const within = ([top, bottom, left, right]: Span, [from, to, start, end]: Span) =>
-  top >= from - 0.5 && bottom <= to + 0.5 && left >= start - 0.5 && right <= end + 0.5;
 
 /** The open dialog, its parts and the viewport, each as a `Span`. */
 function dialogSpans(app: App) {
