@@ -98,8 +98,11 @@ const failures = [];
 
 /** @param {string} runner @param {string} name @param {string | undefined} message */
 function failure(runner, name, message) {
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: the reports keep the terminal's colour codes
-  const plain = (message ?? "").replace(/\u001b\[[0-9;]*m/g, "");
+  const plain = (message ?? "")
+    // biome-ignore lint/suspicious/noControlCharactersInRegex: the reports keep the terminal's colour codes
+    .replace(/\u001b\[[0-9;]*m/g, "")
+    // Vitest reports a test or hook that ran out of time by the stack of where it was declared, under this name.
+    .replace(/^Error: STACK_TRACE_ERROR$/m, "Timed out: the test, or a hook around it, ran past its time");
   // The stack is left out; of a long message, its first lines (what failed) and its last (why) are kept.
   const lines = plain.split("\n").filter((line) => line.trim() !== "" && !/^\s*at /.test(line));
   const kept = lines.length > 12 ? [...lines.slice(0, 6), "…", ...lines.slice(-6)] : lines;

@@ -1,4 +1,4 @@
-import { eventually } from "./wait";
+import { eventually, withinTime } from "./wait";
 
 /**
  * What a user-level test needs from a browser, whatever drives it: Playwright
@@ -144,4 +144,29 @@ export function landed(evaluate: (body: string) => Promise<unknown>): Promise<vo
     15_000,
     "the page landed on after Back or Forward to finish loading",
   );
+}
+
+/** The longest any one command of a driver may take; the slowest seen, a pasted megabyte, takes a few seconds. */
+const COMMAND_TIME = 45_000;
+
+/**
+ * The same driver, each of whose commands and capabilities fails by name when
+ * its browser leaves it unanswered for `COMMAND_TIME`.
+ */
+export function answering(driver: EngineDriver): EngineDriver {
+  const bound =
+    <A extends unknown[], R>(name: string, command: (...args: A) => Promise<R>) =>
+    (...args: A) =>
+      withinTime(command(...args), COMMAND_TIME, `${driver.engine}'s ${name}`);
+  const can = Object.fromEntries(
+    Object.entries(driver.can).map(([name, power]) => [
+      name,
+      typeof power === "function" ? bound(`can.${name}`, power as (...args: unknown[]) => Promise<unknown>) : power,
+    ]),
+  ) as Capabilities;
+  const wrapped = { ...driver, can };
+  for (const [name, member] of Object.entries(driver)) {
+    if (typeof member === "function") Object.assign(wrapped, { [name]: bound(name, member) });
+  }
+  return wrapped;
 }

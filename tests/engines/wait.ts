@@ -27,3 +27,16 @@ export async function eventually<T>(get: () => Promise<T>, expected: T, timeout 
     await new Promise((resolve) => setTimeout(resolve, POLL));
   }
 }
+
+/**
+ * What `work` gives, or after `timeout` ms a failure that names `what`. A
+ * command that a browser's driver never answers then fails as itself, not as
+ * a test that ran out of time somewhere.
+ */
+export function withinTime<T>(work: Promise<T>, timeout: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} had no answer after ${timeout} ms`)), timeout);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}

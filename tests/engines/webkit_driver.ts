@@ -4,7 +4,7 @@ import { Builder, By, Key, Origin, type WebDriver } from "selenium-webdriver";
 import { Select } from "selenium-webdriver/lib/select.js";
 import { miniBrowserPath, webkitDriverPath, xvfbPath } from "./browsers";
 import { type EngineDriver, PHONE_VIEWPORT, pasteInPage } from "./driver";
-import { eventually } from "./wait";
+import { eventually, withinTime } from "./wait";
 
 /** A free loopback port, for the driver to listen on. */
 function freePort(): Promise<number> {
@@ -48,13 +48,28 @@ function waitForDriver(url: string): Promise<void> {
   return eventually(async () => (await fetch(`${url}/status`)).ok, true, 10_000, `WebKitWebDriver to answer at ${url}`);
 }
 
+/** How long a new session may take to start: one takes about 2 s, and over 10 s under a full test run's load. */
+const START_TIME = 30_000;
+
 /**
  * WebKitGTK's MiniBrowser through Selenium and WebKitWebDriver: one display,
  * one driver process and one session for each call, all ended by `close`.
  * Selenium talks to the driver started here, so it never looks for one to
- * download.
+ * download. A start that has no answer in time is ended, and made once more
+ * from nothing: a browser that never came up is no fault of the page.
  */
 export async function openWebKit(): Promise<EngineDriver> {
+  try {
+    return await startWebKit();
+  } catch (failure) {
+    if (!(failure instanceof StartTimedOut)) throw failure;
+    return startWebKit();
+  }
+}
+
+class StartTimedOut extends Error {}
+
+async function startWebKit(): Promise<EngineDriver> {
   const { display, xvfb } = await startDisplay();
   const port = await freePort();
   const driverProcess = spawn(webkitDriverPath(), [`--port=${port}`], {
@@ -63,27 +78,32 @@ export async function openWebKit(): Promise<EngineDriver> {
   });
   const server = `http://127.0.0.1:${port}`;
   let driver: WebDriver | undefined;
+  const end = async () => {
+    // A session whose browser hangs may never answer its quit; the processes are ended all the same.
+    await withinTime(driver?.quit() ?? Promise.resolve(), 10_000, "WebKitWebDriver's quit").catch(() => {});
+    await stop(driverProcess);
+    await stop(xvfb);
+  };
   try {
     await waitForDriver(server);
-    driver = await new Builder()
+    const session = new Builder()
       .usingServer(server)
       .withCapabilities({
         browserName: "MiniBrowser",
         "webkitgtk:browserOptions": { binary: miniBrowserPath(), args: ["--automation"] },
       })
       .build();
+    driver = await withinTime(Promise.resolve(session), START_TIME, "WebKitWebDriver's new session").catch(
+      (failure: Error) => {
+        throw new StartTimedOut(failure.message);
+      },
+    );
     await driver.manage().window().setRect(PHONE_VIEWPORT);
   } catch (failure) {
-    await driver?.quit().catch(() => {});
-    await stop(driverProcess);
-    await stop(xvfb);
+    await end();
     throw failure;
   }
-  return webkitDriver(driver, async () => {
-    await driver?.quit().catch(() => {});
-    await stop(driverProcess);
-    await stop(xvfb);
-  });
+  return webkitDriver(driver, end);
 }
 
 /** Selenium's wheel actions, which its published types leave out. */
