@@ -1,17 +1,20 @@
 import { deepStrictEqual } from "node:assert/strict";
 import { FIELD_LABELS, WORKED_EXAMPLE } from "../support/form_texts";
+import {
+  type Box,
+  buttonBox,
+  elementBox,
+  labelledId,
+  type Span,
+  type TestWindow,
+  type Watched,
+  watch,
+} from "../support/in_page";
 import type { ServedBuild } from "../support/served_build";
 import type { EngineDriver } from "./driver";
 import { eventually } from "./wait";
 
-export { eventually, FIELD_LABELS, WORKED_EXAMPLE };
-
-export interface Box {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
+export { type Box, eventually, FIELD_LABELS, type Span, WORKED_EXAMPLE };
 
 /** What the served page watches from before the app starts (see `serveBuild`). */
 export interface Seen {
@@ -23,12 +26,6 @@ export interface Seen {
   violations: string[];
 }
 
-/** A box's top, bottom, left and right, as the page lays it out. */
-export type Span = [number, number, number, number];
-
-/** The page-side function `span(element)` that gives an element's `Span` in the viewport. */
-export const SPAN = `const span = (e) => { const r = e.getBoundingClientRect(); return [r.top, r.bottom, r.left, r.right]; };`;
-
 /** Whether one span lies within another, to half a pixel. */
 export const within = ([top, bottom, left, right]: Span, [from, to, start, end]: Span) =>
   top >= from - 0.5 && bottom <= to + 0.5 && left >= start - 0.5 && right <= end + 0.5;
@@ -38,46 +35,6 @@ export const centre = (box: Box): [number, number] => [box.x + box.width / 2, bo
 
 /** How many times a press looks for its button standing still in view before it gives up. */
 const PRESS_TRIES = 5;
-
-/**
- * The page-side script that installs, once per document, what the waits read:
- * the presses released and the clicks handled (on the window, bubbling, so
- * after every handler of the app for the same event), the dialogs opened, and
- * the probe clicks. A probe is a mouse click on an element that does nothing
- * with one; its press is kept from moving focus. Gives what was counted.
- */
-const WATCH = `
-  if (window.quorinWatch === undefined) {
-    const watch = { releases: 0, clicks: 0, opens: 0, probes: 0, probe: null };
-    window.quorinWatch = watch;
-    const probed = (event) => watch.probe !== null && event.target instanceof Element && event.target.closest(watch.probe) !== null;
-    addEventListener("pointerup", () => { watch.releases++; });
-    addEventListener("click", (event) => {
-      watch.clicks++;
-      if (probed(event)) watch.probes++;
-    });
-    addEventListener("mousedown", (event) => { if (probed(event)) event.preventDefault(); }, true);
-    new MutationObserver((records) => {
-      for (const record of records) if (record.target.open) watch.opens++;
-    }).observe(document, { subtree: true, attributes: true, attributeFilter: ["open"] });
-  }
-  const { releases, clicks, opens, probes } = window.quorinWatch;
-  return { releases, clicks, opens, probes };`;
-
-/** What `WATCH` has counted in the page. */
-interface Watched {
-  releases: number;
-  clicks: number;
-  opens: number;
-  probes: number;
-}
-
-/** The page-side script that finds the box of the button whose text is `text`. */
-const buttonBox = (text: string) => `
-  const button = [...document.querySelectorAll("button")].find((b) => b.textContent.trim() === ${JSON.stringify(text)});
-  if (!button) return null;
-  const r = button.getBoundingClientRect();
-  return { x: r.x, y: r.y, width: r.width, height: r.height };`;
 
 /**
  * The app as a person uses it, on top of any engine's driver: fields by their
@@ -108,7 +65,7 @@ export class App {
 
   async #started(): Promise<void> {
     await eventually(
-      () => this.driver.evaluate<boolean>(`return performance.getEntriesByName("quorin-started").length > 0`),
+      () => this.driver.evaluate(() => performance.getEntriesByName("quorin-started").length > 0),
       true,
       15_000,
       "the app's start mark",
@@ -121,10 +78,7 @@ export class App {
   }
 
   async #fieldSelector(label: string): Promise<string> {
-    const id = await this.driver.evaluate<string | null>(
-      `const label = [...document.querySelectorAll("label")].find((l) => l.textContent.trim() === ${JSON.stringify(label)});
-       return label ? label.htmlFor : null;`,
-    );
+    const id = await this.driver.evaluate(labelledId, label);
     if (id === null) throw new Error(`no field is labelled ${label}`);
     return `#${id}`;
   }
@@ -148,28 +102,34 @@ export class App {
   /** What the six fields hold, top to bottom. */
   fieldTexts(): Promise<string[]> {
     return this.driver.evaluate(
-      `return ${JSON.stringify(FIELD_LABELS)}.map((text) => {
-         const label = [...document.querySelectorAll("label")].find((l) => l.textContent.trim() === text);
-         return label ? document.getElementById(label.htmlFor).value : null;
-       });`,
+      (labels) =>
+        labels.map((text) => {
+          const label = [...document.querySelectorAll("label")].find((l) => l.textContent?.trim() === text);
+          if (label === undefined) throw new Error(`no field is labelled ${text}`);
+          return (document.getElementById(label.htmlFor) as HTMLInputElement).value;
+        }),
+      FIELD_LABELS,
     );
   }
 
   /** Picks an item of the first (0) or second (1) chooser by its value. */
   async choose(chooser: 0 | 1, value: "0" | "1"): Promise<void> {
-    const id = await this.driver.evaluate<string>(`return document.querySelectorAll("select")[${chooser}].id`);
+    const id = await this.driver.evaluate(
+      (place) => (document.querySelectorAll("select")[place] as HTMLSelectElement).id,
+      chooser,
+    );
     await this.driver.select(`#${id}`, value);
   }
 
   /** The items the two choosers show. */
   choosers(): Promise<string[]> {
-    return this.driver.evaluate(
-      `return [...document.querySelectorAll("select")].map((s) => s.options[s.selectedIndex].textContent);`,
+    return this.driver.evaluate(() =>
+      [...document.querySelectorAll("select")].map((s) => s.options[s.selectedIndex]?.textContent ?? ""),
     );
   }
 
   async buttonBox(text: string): Promise<Box> {
-    const box = await this.driver.evaluate<Box | null>(buttonBox(text));
+    const box = await this.driver.evaluate(buttonBox, text);
     if (box === null) throw new Error(`no button reads ${text}`);
     return box;
   }
@@ -194,8 +154,11 @@ export class App {
       // distance than the focus it then gets on a press: only a button out of view is scrolled to.
       if (!inView()) {
         await this.driver.evaluate(
-          `[...document.querySelectorAll("button")].find((b) => b.textContent.trim() === ${JSON.stringify(text)})
-             ?.scrollIntoView({ block: "nearest" });`,
+          (label) =>
+            [...document.querySelectorAll("button")]
+              .find((b) => b.textContent?.trim() === label)
+              ?.scrollIntoView({ block: "nearest" }),
+          text,
         );
       }
       await this.frames(2);
@@ -243,7 +206,7 @@ export class App {
 
   /** What the page has counted since the first wait of this document (presses, clicks, dialogs opened). */
   watched(): Promise<Watched> {
-    return this.driver.evaluate<Watched>(WATCH);
+    return this.driver.evaluate(watch);
   }
 
   /**
@@ -255,15 +218,13 @@ export class App {
    */
   async probe(selector: string): Promise<void> {
     await this.watched();
-    const before = await this.driver.evaluate<number>(
-      `window.quorinWatch.probe = ${JSON.stringify(selector)}; return window.quorinWatch.probes;`,
-    );
-    const box = await this.driver.evaluate<Box | null>(
-      `const element = document.querySelector(${JSON.stringify(selector)});
-       if (element === null) return null;
-       const r = element.getBoundingClientRect();
-       return { x: r.x, y: r.y, width: r.width, height: r.height };`,
-    );
+    const before = await this.driver.evaluate((probe) => {
+      const counts = (window as TestWindow).quorinWatch;
+      if (counts === undefined) throw new Error("the page has no watch");
+      counts.probe = probe;
+      return counts.probes;
+    }, selector);
+    const box = await this.driver.evaluate(elementBox, selector);
     if (box === null) throw new Error(`nothing to probe at ${selector}`);
     await this.driver.click(...centre(box));
     await eventually(
@@ -272,24 +233,29 @@ export class App {
       5000,
       `the page to handle a click on ${selector} (is something over it?)`,
     );
-    await this.driver.evaluate("window.quorinWatch.probe = null;");
+    await this.driver.evaluate(() => {
+      const counts = (window as TestWindow).quorinWatch;
+      if (counts !== undefined) counts.probe = null;
+    });
   }
 
   /** Waits for `count` animation frames of the page: whatever an event handled before them set off has been drawn. */
   async frames(count: number): Promise<void> {
     await this.driver.evaluate(
-      `return new Promise((resolve) => {
-         let left = ${count};
-         const next = () => (left-- === 0 ? resolve(true) : requestAnimationFrame(next));
-         next();
-       });`,
+      (frames) =>
+        new Promise<boolean>((resolve) => {
+          let left = frames;
+          const next = () => (left-- === 0 ? resolve(true) : requestAnimationFrame(next));
+          next();
+        }),
+      count,
     );
   }
 
   /** Waits until no animation runs in the page, such as the dialog's entrance. */
   settled(): Promise<void> {
     return eventually(
-      () => this.driver.evaluate<number>("return document.getAnimations().length"),
+      () => this.driver.evaluate(() => document.getAnimations().length),
       0,
       5000,
       "the page's animations to end",
@@ -302,20 +268,16 @@ export class App {
 
   /** The line of the open dialog titled Result, or null when none is open. */
   dialogLine(): Promise<string | null> {
-    return this.driver.evaluate(
-      `const dialog = [...document.querySelectorAll("dialog[open]")].find(
-         (d) => document.getElementById(d.getAttribute("aria-labelledby"))?.textContent === "Result");
-       return dialog ? dialog.querySelector("p").textContent : null;`,
-    );
+    return this.driver.evaluate(() => {
+      const dialog = [...document.querySelectorAll("dialog[open]")].find(
+        (d) => document.getElementById(d.getAttribute("aria-labelledby") ?? "")?.textContent === "Result",
+      );
+      return dialog ? (dialog.querySelector("p")?.textContent ?? null) : null;
+    });
   }
 
   async dialogBox(): Promise<Box> {
-    const box = await this.driver.evaluate<Box | null>(
-      `const d = document.querySelector("dialog[open]");
-       if (!d) return null;
-       const r = d.getBoundingClientRect();
-       return { x: r.x, y: r.y, width: r.width, height: r.height };`,
-    );
+    const box = await this.driver.evaluate(elementBox, "dialog[open]");
     if (box === null) throw new Error("no dialog is open");
     return box;
   }
@@ -359,45 +321,47 @@ export class App {
 
   /** The focused control's label, or its text for a button. */
   focused(): Promise<string> {
-    return this.driver.evaluate(
-      `const el = document.activeElement;
-       if (!el || el === document.body) return "";
-       return el.labels?.[0]?.textContent || el.getAttribute("aria-label") || el.textContent.trim();`,
-    );
+    return this.driver.evaluate(() => {
+      const focused = document.activeElement as HTMLInputElement | null;
+      if (!focused || focused === document.body) return "";
+      return (
+        focused.labels?.[0]?.textContent || focused.getAttribute("aria-label") || (focused.textContent ?? "").trim()
+      );
+    });
   }
 
   /** Types `text` at the end of the labelled field's text, as a person who taps into it and types on. */
   async typeOn(label: string, text: string): Promise<void> {
     const selector = await this.#fieldSelector(label);
-    await this.driver.evaluate(
-      `const input = document.querySelector(${JSON.stringify(selector)});
-       input.focus();
-       input.setSelectionRange(input.value.length, input.value.length);`,
-    );
+    await this.driver.evaluate((found) => {
+      const input = document.querySelector(found) as HTMLInputElement;
+      input.focus();
+      input.setSelectionRange(input.value.length, input.value.length);
+    }, selector);
     await this.driver.keys(text);
   }
 
   /** The names the two choosers are known by to a screen reader. */
-  chooserNames(): Promise<string[]> {
-    return this.driver.evaluate(
-      `return [...document.querySelectorAll("select")].map((s) => s.getAttribute("aria-label"));`,
+  chooserNames(): Promise<(string | null)[]> {
+    return this.driver.evaluate(() =>
+      [...document.querySelectorAll("select")].map((s) => s.getAttribute("aria-label")),
     );
   }
 
   /** How far the page is scrolled down, in CSS pixels. */
   scrollY(): Promise<number> {
-    return this.driver.evaluate("return scrollY");
+    return this.driver.evaluate(() => scrollY);
   }
 
   /** The page's address. */
   url(): Promise<string> {
-    return this.driver.evaluate("return location.href");
+    return this.driver.evaluate(() => location.href);
   }
 
   /** Waits until the warm-up at idle after start has done all it does. */
   warmedUp(): Promise<void> {
     return eventually(
-      () => this.driver.evaluate<boolean>(`return performance.getEntriesByName("quorin-warmed-up").length > 0`),
+      () => this.driver.evaluate(() => performance.getEntriesByName("quorin-warmed-up").length > 0),
       true,
       15_000,
       "the warm-up's mark",
@@ -406,22 +370,22 @@ export class App {
 
   /** What the page saw from before the app started; null where the hook did not load. */
   seen(): Promise<Seen | null> {
-    return this.driver.evaluate(`return window.quorinSeen ?? null`);
+    return this.driver.evaluate(() => ((window as TestWindow).quorinSeen as Seen | undefined) ?? null);
   }
 
   /** What the page logged as errors, and its uncaught failures; null where the hook did not load. */
   errors(): Promise<string[] | null> {
-    return this.driver.evaluate(`return window.quorinErrors ?? null`);
+    return this.driver.evaluate(() => (window as TestWindow).quorinErrors ?? null);
   }
 
   /** The viewport's width and height. */
   viewport(): Promise<[number, number]> {
-    return this.driver.evaluate("return [innerWidth, innerHeight]");
+    return this.driver.evaluate((): [number, number] => [innerWidth, innerHeight]);
   }
 
   /** The title bar's text: which version of the app this is. */
   title(): Promise<string | null> {
-    return this.driver.evaluate(`return document.querySelector("h1")?.textContent ?? null`);
+    return this.driver.evaluate(() => document.querySelector("h1")?.textContent ?? null);
   }
 
   /**
@@ -429,24 +393,34 @@ export class App {
    * records in the page how the new worker fares; `updateState` reads it.
    */
   async startUpdateCheck(): Promise<void> {
-    await this.driver.evaluate(
-      `window.quorinUpdate = "looking";
-       return navigator.serviceWorker.getRegistration().then((registration) => {
-         registration.addEventListener("updatefound", () => {
-           const worker = registration.installing;
-           const record = () => { window.quorinUpdate = worker.state; };
-           worker.addEventListener("statechange", record);
-           record();
-         }, { once: true });
-         registration.update().catch((failure) => { window.quorinUpdate = "update failed: " + failure; });
-         return true;
-       });`,
-    );
+    await this.driver.evaluate(async () => {
+      const page = window as TestWindow;
+      page.quorinUpdate = "looking";
+      const registration = await navigator.serviceWorker.getRegistration();
+      if (registration === undefined) throw new Error("no service worker is registered");
+      registration.addEventListener(
+        "updatefound",
+        () => {
+          const worker = registration.installing;
+          if (worker === null) return;
+          const record = () => {
+            page.quorinUpdate = worker.state;
+          };
+          worker.addEventListener("statechange", record);
+          record();
+        },
+        { once: true },
+      );
+      registration.update().catch((failure) => {
+        page.quorinUpdate = `update failed: ${failure}`;
+      });
+      return true;
+    });
   }
 
   /** How the new worker of the last `startUpdateCheck` fares: "installing", "activated", "redundant"… */
   updateState(): Promise<string | null> {
-    return this.driver.evaluate(`return window.quorinUpdate ?? null`);
+    return this.driver.evaluate(() => (window as TestWindow).quorinUpdate ?? null);
   }
 
   /** Looks for a new version and gives how its worker ended: "activated" once it took over, "redundant" if not. */
@@ -467,25 +441,26 @@ export class App {
 
   /** Whether the worker's registration has one active worker, activated, and none installing or waiting. */
   workerSettled(): Promise<boolean> {
-    return this.driver.evaluate(
-      `return navigator.serviceWorker.getRegistration().then((registration) =>
-         registration?.installing === null && registration.waiting === null &&
-         registration.active?.state === "activated");`,
-    );
+    return this.driver.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      return (
+        registration?.installing === null && registration.waiting === null && registration.active?.state === "activated"
+      );
+    });
   }
 
   /** Whether the page's caches hold every one of these paths. */
   keepsEveryFile(paths: readonly string[]): Promise<boolean> {
-    return this.driver.evaluate(
-      `return Promise.all(${JSON.stringify(paths)}.map((path) => caches.match(new URL(path, location.href).href)))
-         .then((found) => found.every((response) => response !== undefined));`,
-    );
+    return this.driver.evaluate(async (kept) => {
+      const found = await Promise.all(kept.map((path) => caches.match(new URL(path, location.href).href)));
+      return found.every((response) => response !== undefined);
+    }, paths);
   }
 
   /** Waits until a service worker controls the page. */
   async waitForServiceWorker(): Promise<void> {
     await eventually(
-      () => this.driver.evaluate<boolean>(`return navigator.serviceWorker?.controller != null`),
+      () => this.driver.evaluate(() => navigator.serviceWorker?.controller != null),
       true,
       20_000,
       "a service worker to control the page",

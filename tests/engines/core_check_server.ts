@@ -32,7 +32,9 @@ export async function runCoreCheck(driver: EngineDriver, url: string): Promise<C
   // The page sets its report when it is done.
   await eventually(
     async () => {
-      reports = await driver.evaluate<CheckReport[] | null>("return window.quorinCoreCheck ?? null");
+      reports = await driver.evaluate(
+        () => (window as Window & { quorinCoreCheck?: CheckReport[] }).quorinCoreCheck ?? null,
+      );
       return reports !== null;
     },
     true,

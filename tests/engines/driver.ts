@@ -16,8 +16,12 @@ export interface EngineDriver {
   readonly inputLimit?: number;
   goto(url: string): Promise<void>;
   reload(): Promise<void>;
-  /** Runs `body`, a function body that may `return` a JSON-like value, in the page. */
-  evaluate<T>(body: string): Promise<T>;
+  /**
+   * Runs `code` in the page with `arg`, and gives what it returns or resolves
+   * to. Both cross to the page as JSON: `code` is sent as its source, so it
+   * must reach nothing outside its own body but its argument and the page.
+   */
+  evaluate<T, A = undefined>(code: PageFunction<A, T>, arg?: A): Promise<T>;
   /** Replaces the text of the input at `selector` as a person does: focus it, select all, type. */
   type(selector: string, text: string): Promise<void>;
   /** Picks the option of value `value` in the select at `selector`. */
@@ -88,6 +92,9 @@ export interface Capabilities {
   wheel?: (x: number, y: number, dy: number) => Promise<void>;
 }
 
+/** Code to run in the page, self-contained, given one JSON-like argument and giving a JSON-like value. */
+export type PageFunction<A, T> = (arg: A) => T | Promise<T>;
+
 /** The name of one optional power of a driver. */
 export type Capability = keyof Capabilities;
 
@@ -117,12 +124,11 @@ export async function mouseDrag(
 }
 
 /**
- * Run in the page: puts `text` over all that `input` holds in one edit, one
- * input event, as a paste does. Self-contained, for the drivers to send it
- * to the page as it stands.
+ * Run in the page: puts `text` over all that the input at `selector` holds
+ * in one edit, one input event, as a paste does.
  */
-export function pasteInPage(input: Element, text: string): void {
-  const field = input as HTMLInputElement;
+export function pasteInPage({ selector, text }: { selector: string; text: string }): void {
+  const field = document.querySelector(selector) as HTMLInputElement;
   field.focus();
   field.select();
   if (text === "") document.execCommand("delete");
@@ -137,9 +143,9 @@ export const PHONE_VIEWPORT = { width: 412, height: 900 } as const;
  * loading. A page brought back from the back/forward cache fires no load
  * event, which the drivers' own waits for a navigation count on.
  */
-export function landed(evaluate: (body: string) => Promise<unknown>): Promise<void> {
+export function landed(evaluate: EngineDriver["evaluate"]): Promise<void> {
   return eventually(
-    () => evaluate('return document.readyState === "complete"'),
+    () => evaluate(() => document.readyState === "complete"),
     true,
     15_000,
     "the page landed on after Back or Forward to finish loading",

@@ -110,7 +110,7 @@ function firefoxDriver(
   close: () => Promise<void>,
   inTurn: <T>(work: () => Promise<T>) => Promise<T>,
 ): EngineDriver {
-  const evaluate = <T>(body: string) => page.evaluate(`(() => {${body}})()`) as Promise<T>;
+  const evaluate: EngineDriver["evaluate"] = (code, arg) => page.evaluate(code as (arg: unknown) => never, arg);
   const context = () => (page.mainFrame() as unknown as BidiFrame).browsingContext;
   // The browser's Back (-1) or Forward (1), as BiDi's browsingContext.traverseHistory does it. Puppeteer's
   // goBack, goto and reload also wait for a load, which never comes when Firefox 153 takes the page from its
@@ -127,7 +127,7 @@ function firefoxDriver(
     inTurn(async () => {
       for (let attempt = 1; ; attempt++) {
         await page.bringToFront();
-        if (await evaluate<boolean>("return document.hasFocus()")) break;
+        if (await evaluate(() => document.hasFocus())) break;
         if (attempt === 20)
           throw new Error(
             "Firefox gave this window's document no focus after 20 tries (did a Tab take focus out of the page?)",
@@ -153,7 +153,7 @@ function firefoxDriver(
       },
       doubleClick: (x, y) => page.mouse.click(x, y, { count: 2 }),
       paste: async (selector, text) => {
-        await page.$eval(selector, pasteInPage, text);
+        await page.evaluate(pasteInPage, { selector, text });
       },
       pressBackToBack: (keys) =>
         focused(async () => {

@@ -98,9 +98,7 @@ const pasteStep = (field: number, text: string): Step => ({
   name: `paste ${JSON.stringify(text)} over ${FIELD_LABELS[field]}`,
   async act(app, model) {
     // The whole text arrives in one input event, over the field's selected text, as a paste does.
-    await app.driver.evaluate(
-      `(${pasteInPage})(document.querySelectorAll("input.field-input")[${field}], ${JSON.stringify(text)});`,
-    );
+    await app.driver.evaluate(pasteInPage, { selector: `#${await app.fieldId(FIELD_LABELS[field] ?? "")}`, text });
     model.texts[field] = text;
   },
 });
@@ -210,30 +208,28 @@ const AWAY_AND_BACK: Step = {
 
 /** What the page shows, and where its history stands, read in one go. */
 const screen = (app: App) =>
-  app.driver.evaluate<{
-    path: string;
-    texts: string[];
-    items: string[];
-    dialogs: number;
-    open: string[];
-    depth: number;
-    before: string[] | null;
-  }>(
-    `const line = (d) => d.querySelector("p")?.textContent ?? "";
-     const nav = window.navigation;
-     const index = nav?.currentEntry?.index;
-     return {
-       path: location.pathname,
-       texts: [...document.querySelectorAll("input.field-input")].map((i) => i.value),
-       items: [...document.querySelectorAll("select")].map((s) => s.options[s.selectedIndex].textContent),
-       dialogs: document.querySelectorAll("dialog").length,
-       open: [...document.querySelectorAll("dialog[open]")].map(line),
-       depth: history.state?.["quorin-depth"] ?? 0,
-       before: typeof index === "number"
-         ? nav.entries().slice(Math.max(0, index - 2), index).map((e) => new URL(e.url).pathname)
-         : null,
-     };`,
-  );
+  app.driver.evaluate(() => {
+    const line = (d: Element) => d.querySelector("p")?.textContent ?? "";
+    // The Navigation API, where the engine has it; the DOM library's types may not know it yet.
+    const nav = (window as { navigation?: { currentEntry?: { index: number }; entries(): { url: string }[] } })
+      .navigation;
+    const index = nav?.currentEntry?.index;
+    return {
+      path: location.pathname,
+      texts: [...document.querySelectorAll<HTMLInputElement>("input.field-input")].map((i) => i.value),
+      items: [...document.querySelectorAll("select")].map((s) => s.options[s.selectedIndex]?.textContent ?? ""),
+      dialogs: document.querySelectorAll("dialog").length,
+      open: [...document.querySelectorAll("dialog[open]")].map(line),
+      depth: (history.state?.["quorin-depth"] ?? 0) as number,
+      before:
+        typeof index === "number" && nav !== undefined
+          ? nav
+              .entries()
+              .slice(Math.max(0, index - 2), index)
+              .map((e) => new URL(e.url).pathname)
+          : null,
+    };
+  });
 
 /** What the page must show for the model; `before` is checked only where the engine lists its history. */
 function expectedScreen(model: Model) {
@@ -289,7 +285,7 @@ export async function runSequence(open: () => Promise<EngineDriver>, seed: numbe
       }
       await driver.back();
       ok(
-        ["/robots.txt"].includes(await driver.evaluate<string>("return location.pathname")),
+        ["/robots.txt"].includes(await driver.evaluate(() => location.pathname)),
         "one Back with no dialog open leaves the app",
       );
     }

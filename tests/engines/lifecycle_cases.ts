@@ -2,14 +2,18 @@
 // the page cache, taps on a field's label, late events and held keys.
 import { deepStrictEqual, ok } from "node:assert/strict";
 import { NOT_STARTED, STILL_LOADING } from "../../src/screen/page_marks";
+import { elementBox } from "../support/in_page";
 import { SCRIPT_FAILURES, serveBuild } from "../support/served_build";
-import { type App, centre, eventually, FIELD_LABELS, WORKED_EXAMPLE } from "./app";
+import { type App, type Box, centre, eventually, FIELD_LABELS, WORKED_EXAMPLE } from "./app";
 import type { Capability } from "./driver";
 import { chooserItems, expectedLine } from "./form_model";
 import type { UserCase } from "./user_cases";
 
+/** The page's record of how it was shown: `persisted` of each pageshow since `recordPageShows`. */
+type PageShowsWindow = Window & { quorinPageShows?: boolean[] };
+
 /** Where the page is: its path. */
-const path = (app: App) => app.driver.evaluate<string>("return location.pathname");
+const path = (app: App) => app.driver.evaluate(() => location.pathname);
 
 /** Opens another page of the site first, so that a Back that leaves the app has somewhere to go. */
 async function openAfterAnotherPage(app: App): Promise<void> {
@@ -19,14 +23,17 @@ async function openAfterAnotherPage(app: App): Promise<void> {
 
 /** Starts to record, in the page, how it is shown again once the tab comes back to it. */
 export const recordPageShows = (app: App) =>
-  app.driver.evaluate(
-    `if (!("quorinPageShows" in window)) addEventListener("pageshow", (event) => quorinPageShows.push(event.persisted));
-     window.quorinPageShows = [];`,
-  );
+  app.driver.evaluate(() => {
+    const page = window as PageShowsWindow;
+    if (page.quorinPageShows === undefined) {
+      addEventListener("pageshow", (event) => page.quorinPageShows?.push(event.persisted));
+    }
+    page.quorinPageShows = [];
+  });
 
 /** Whether the page the tab came back to is the one recorded, brought back from the back/forward cache. */
 export const cameBackFromCache = async (app: App) =>
-  (await app.driver.evaluate<boolean[] | null>("return window.quorinPageShows ?? null"))?.[0] === true;
+  (await app.driver.evaluate(() => (window as PageShowsWindow).quorinPageShows ?? null))?.[0] === true;
 
 /**
  * Opens another page in the same tab and comes Back, and expects the app to
@@ -43,7 +50,9 @@ export async function awayAndBack(app: App): Promise<void> {
   await eventually(
     () =>
       app.driver.evaluate(
-        `return window.quorinPageShows ?? "the page was loaded afresh, not brought back from the back/forward cache"`,
+        () =>
+          (window as PageShowsWindow).quorinPageShows ??
+          "the page was loaded afresh, not brought back from the back/forward cache",
       ),
     [true],
   );
@@ -51,10 +60,11 @@ export async function awayAndBack(app: App): Promise<void> {
 
 /** The dialogs in the page and those of them open, and how many dialogs the history entry stands for. */
 const dialogsAndDepth = (app: App) =>
-  app.driver.evaluate<[number, number, number]>(
-    `return [document.querySelectorAll("dialog").length, document.querySelectorAll("dialog[open]").length,
-             history.state?.["quorin-depth"] ?? 0];`,
-  );
+  app.driver.evaluate((): [number, number, number] => [
+    document.querySelectorAll("dialog").length,
+    document.querySelectorAll("dialog[open]").length,
+    history.state?.["quorin-depth"] ?? 0,
+  ]);
 
 /** Expects one Back to close the open dialog, and the next to leave the app. */
 async function expectBackClosesThenLeaves(app: App): Promise<void> {
@@ -122,12 +132,12 @@ const pageCacheCases: UserCase[] = [
 
 /** The point at the centre of a field's label, and one on its box's left padding. */
 const fieldPoints = (app: App) =>
-  app.driver.evaluate<{ label: [number, number]; padding: [number, number] }>(
-    `const label = document.querySelectorAll("label")[${FIELD}];
-     const l = label.getBoundingClientRect();
-     const box = label.parentElement.getBoundingClientRect();
-     return { label: [l.x + l.width / 2, l.y + l.height / 2], padding: [box.x + 4, box.y + box.height / 2] };`,
-  );
+  app.driver.evaluate((place): { label: [number, number]; padding: [number, number] } => {
+    const label = document.querySelectorAll("label")[place] as HTMLLabelElement;
+    const l = label.getBoundingClientRect();
+    const box = (label.parentElement as HTMLElement).getBoundingClientRect();
+    return { label: [l.x + l.width / 2, l.y + l.height / 2], padding: [box.x + 4, box.y + box.height / 2] };
+  }, FIELD);
 
 /** The time between the two taps of a quick double tap, in ms. */
 const DOUBLE_TAP_GAP = 80;
@@ -176,10 +186,10 @@ const boxPressCases: UserCase[] = boxPresses.map(([how, needs, where, press]) =>
     await press(app, (await fieldPoints(app))[where]);
     await eventually(() => app.focused(), FIELD_LABELS[FIELD]);
     deepStrictEqual(
-      await app.driver.evaluate(
-        `const input = document.activeElement;
-         return { selected: String(getSelection()), caret: [input.selectionStart, input.selectionEnd] };`,
-      ),
+      await app.driver.evaluate(() => {
+        const input = document.activeElement as HTMLInputElement;
+        return { selected: String(getSelection()), caret: [input.selectionStart, input.selectionEnd] };
+      }),
       { selected: "", caret: [2, 2] },
     );
     await app.driver.keys("3");
@@ -187,10 +197,11 @@ const boxPressCases: UserCase[] = boxPresses.map(([how, needs, where, press]) =>
   },
 }));
 
-const titleBox = (app: App) =>
-  app.driver.evaluate<{ x: number; y: number; width: number; height: number }>(
-    `const r = document.querySelector("h1").getBoundingClientRect(); return { x: r.x, y: r.y, width: r.width, height: r.height };`,
-  );
+async function titleBox(app: App): Promise<Box> {
+  const box = await app.driver.evaluate(elementBox, "h1");
+  if (box === null) throw new Error("the page has no title");
+  return box;
+}
 
 /** Tabs on from the last field until Calculate has focus. */
 async function tabToCalculate(app: App): Promise<void> {
@@ -224,21 +235,31 @@ const keyCases: UserCase[] = [
     async run(app) {
       await openAfterAnotherPage(app);
       await app.fillFields(WORKED_EXAMPLE);
-      await app.driver.evaluate(
-        `window.quorinHeld = { repeats: 0, dialogs: 0 };
-         addEventListener("keydown", (event) => { if (event.repeat) quorinHeld.repeats++; }, true);
-         new MutationObserver((changes) => {
-           for (const change of changes) for (const node of change.addedNodes) if (node.nodeName === "DIALOG") quorinHeld.dialogs++;
-         }).observe(document.body, { childList: true, subtree: true });`,
-      );
+      await app.driver.evaluate(() => {
+        const held = { repeats: 0, dialogs: 0 };
+        Object.assign(window, { quorinHeld: held });
+        addEventListener(
+          "keydown",
+          (event) => {
+            if (event.repeat) held.repeats++;
+          },
+          true,
+        );
+        new MutationObserver((changes) => {
+          for (const change of changes)
+            for (const node of change.addedNodes) if (node.nodeName === "DIALOG") held.dialogs++;
+        }).observe(document.body, { childList: true, subtree: true });
+      });
       await tabToCalculate(app);
       await app.driver.can.holdKey?.("Enter", 12);
       await app.expectLine(expectedLine({ texts: [...WORKED_EXAMPLE], choices: ["0", "0"] }) ?? "");
       // The press after the key came up is handled, so every repeat has been.
       await app.pressButton("Close");
       await app.expectNoDialog();
-      const held = await app.driver.evaluate<{ repeats: number; dialogs: number }>("return quorinHeld");
-      ok(held.repeats >= 10, `the keyboard repeated the key: ${JSON.stringify(held)}`);
+      const held = await app.driver.evaluate(
+        () => (window as Window & { quorinHeld?: { repeats: number; dialogs: number } }).quorinHeld ?? null,
+      );
+      ok(held !== null && held.repeats >= 10, `the keyboard repeated the key: ${JSON.stringify(held)}`);
       deepStrictEqual(held.dialogs, 1);
       await app.driver.back();
       await eventually(() => path(app), "/robots.txt");
@@ -248,25 +269,32 @@ const keyCases: UserCase[] = [
 
 /** The notice that speaks while the app has not started: whether it shows, its words, and whether a press opened it. */
 const startNotice = (app: App) =>
-  app.driver.evaluate<{ shown: boolean; text: string; byPress: boolean } | null>(
-    `const notice = document.querySelector('[role="alert"]');
-     if (!notice) return null;
-     const style = getComputedStyle(notice);
-     const box = notice.getBoundingClientRect();
-     const onScreen = box.height > 0 && box.top >= 0 && box.bottom <= innerHeight + 0.5;
-     const said = [...notice.children].filter((part) => getComputedStyle(part).display !== "none");
-     return { shown: style.display !== "none" && style.visibility === "visible" && onScreen,
-              text: said.map((part) => part.textContent.trim()).join(" "), byPress: notice.matches(":popover-open") };`,
-  );
+  app.driver.evaluate(() => {
+    const notice = document.querySelector('[role="alert"]');
+    if (!notice) return null;
+    const style = getComputedStyle(notice);
+    const box = notice.getBoundingClientRect();
+    const onScreen = box.height > 0 && box.top >= 0 && box.bottom <= innerHeight + 0.5;
+    const said = [...notice.children].filter((part) => getComputedStyle(part).display !== "none");
+    return {
+      shown: style.display !== "none" && style.visibility === "visible" && onScreen,
+      text: said.map((part) => (part.textContent ?? "").trim()).join(" "),
+      byPress: notice.matches(":popover-open"),
+    };
+  });
 
 /** Opens `url` from the page, as a link is followed: a page that stops arriving never loads, which the drivers' own navigation would wait for. The form has come when Calculate has. */
 async function followTo(app: App, url: string): Promise<void> {
-  await app.driver.evaluate(`location.href = ${JSON.stringify(url)}`);
+  await app.driver.evaluate((address) => {
+    location.href = address;
+  }, url);
   await eventually(
     () =>
-      app.driver.evaluate<boolean>(
-        `return location.href === ${JSON.stringify(url)} &&
-           [...document.querySelectorAll("button")].some((b) => b.textContent.trim() === "Calculate")`,
+      app.driver.evaluate(
+        (address) =>
+          location.href === address &&
+          [...document.querySelectorAll("button")].some((b) => b.textContent?.trim() === "Calculate"),
+        url,
       ),
     true,
     15_000,
@@ -276,10 +304,11 @@ async function followTo(app: App, url: string): Promise<void> {
 
 /** How Calculate looks: its colours and edge. */
 const calculateLook = (app: App) =>
-  app.driver.evaluate<string>(
-    `const s = getComputedStyle([...document.querySelectorAll("button")].find((b) => b.textContent.trim() === "Calculate"));
-     return [s.color, s.backgroundColor, s.borderTopStyle].join(" ");`,
-  );
+  app.driver.evaluate(() => {
+    const calculate = [...document.querySelectorAll("button")].find((b) => b.textContent?.trim() === "Calculate");
+    const s = getComputedStyle(calculate as HTMLButtonElement);
+    return [s.color, s.backgroundColor, s.borderTopStyle].join(" ");
+  });
 
 const failedStartCases: UserCase[] = SCRIPT_FAILURES.map((failure) => {
   // A page whose connection is lost halfway is, to the browser and to the user, still arriving.

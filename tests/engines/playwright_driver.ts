@@ -3,7 +3,7 @@ import { type EngineDriver, landed, mouseDrag } from "./driver";
 
 /** Chromium through Playwright, in the page of a Playwright test. */
 export function playwrightDriver(page: Page): EngineDriver {
-  const evaluate = <T>(body: string) => page.evaluate(`(() => {${body}})()`) as Promise<T>;
+  const evaluate: EngineDriver["evaluate"] = (code, arg) => page.evaluate(code, arg as never);
   return {
     engine: "chromium",
     can: {

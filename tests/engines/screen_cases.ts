@@ -1,22 +1,26 @@
 import { deepStrictEqual, ok } from "node:assert/strict";
-import { type App, FIELD_LABELS, SPAN, type Span, WORKED_EXAMPLE, within } from "./app";
+import { type App, FIELD_LABELS, type Span, WORKED_EXAMPLE, within } from "./app";
 import type { UserCase } from "./user_cases";
 
 const WORKED_LINE = "Correction Mass : 5.051 grams @ 89.418°";
 
 /** What the open dialog's line looks like: how many lines it takes, and whether it stands whole in the dialog. */
 const lineLayout = (app: App) =>
-  app.driver.evaluate<{ lines: number; width: number }>(
-    `const line = document.querySelector("dialog[open] p");
-     return { lines: Math.round(line.clientHeight / parseFloat(getComputedStyle(line).lineHeight)), width: innerWidth };`,
-  );
+  app.driver.evaluate(() => {
+    const line = document.querySelector("dialog[open] p") as HTMLElement;
+    return {
+      lines: Math.round(line.clientHeight / Number.parseFloat(getComputedStyle(line).lineHeight)),
+      width: innerWidth,
+    };
+  });
 
 /** What the focused element is: the dialog itself, a button by its text, or another tag. */
 const focusedPart = (app: App) =>
-  app.driver.evaluate<string>(
-    `const el = document.activeElement;
-     return el?.tagName === "DIALOG" ? "the dialog" : el?.tagName === "BUTTON" ? el.textContent.trim() : String(el?.tagName);`,
-  );
+  app.driver.evaluate(() => {
+    const focused = document.activeElement;
+    if (focused?.tagName === "DIALOG") return "the dialog";
+    return focused?.tagName === "BUTTON" ? (focused.textContent ?? "").trim() : String(focused?.tagName);
+  });
 
 /**
  * The open dialog as it opened: its view, the line and Close, in the
@@ -25,30 +29,29 @@ const focusedPart = (app: App) =>
  * across two lines.
  */
 const openedDialog = (app: App) =>
-  app.driver.evaluate<{
-    view: Span;
-    line: Span;
-    close: Span;
-    focused: string;
-    bothFit: boolean;
-    brokenRuns: string[];
-  }>(
-    `${SPAN}
-     const d = document.querySelector("dialog[open]");
-     const [line, close] = [d.querySelector("p"), d.querySelector("button")];
-     const box = d.getBoundingClientRect();
-     const top = box.top + d.clientTop;
-     const view = [Math.max(top, 0), Math.min(top + d.clientHeight, innerHeight), box.left, box.right];
-     const el = document.activeElement;
-     return {
-       view, line: span(line), close: span(close),
-       focused: el === close ? "Close" : el === line ? "the line" : el.tagName,
-       bothFit: close.getBoundingClientRect().bottom - line.getBoundingClientRect().top <= view[1] - view[0],
-       brokenRuns: [...line.querySelectorAll(".result-run")]
-         .filter((run) => new Set([...run.getClientRects()].map((r) => Math.round(r.top))).size > 1)
-         .map((run) => run.textContent),
-     };`,
-  );
+  app.driver.evaluate(() => {
+    const span = (element: Element): Span => {
+      const r = element.getBoundingClientRect();
+      return [r.top, r.bottom, r.left, r.right];
+    };
+    const dialog = document.querySelector("dialog[open]") as HTMLDialogElement;
+    const line = dialog.querySelector("p") as HTMLElement;
+    const close = dialog.querySelector("button") as HTMLElement;
+    const box = dialog.getBoundingClientRect();
+    const top = box.top + dialog.clientTop;
+    const view: Span = [Math.max(top, 0), Math.min(top + dialog.clientHeight, innerHeight), box.left, box.right];
+    const focused = document.activeElement;
+    return {
+      view,
+      line: span(line),
+      close: span(close),
+      focused: focused === close ? "Close" : focused === line ? "the line" : String(focused?.tagName),
+      bothFit: close.getBoundingClientRect().bottom - line.getBoundingClientRect().top <= view[1] - view[0],
+      brokenRuns: [...line.querySelectorAll(".result-run")]
+        .filter((run) => new Set([...run.getClientRects()].map((r) => Math.round(r.top))).size > 1)
+        .map((run) => run.textContent),
+    };
+  });
 
 /** The cases of the screen itself, that every engine can show: the line on one line, names, the Tab order. */
 export const SCREEN_CASES: readonly UserCase[] = [
@@ -127,15 +130,11 @@ export const SCREEN_CASES: readonly UserCase[] = [
       await app.open();
       const hasName = app.driver.can.hasName;
       if (hasName === undefined) throw new Error("needs hasName");
-      const ids = await app.driver.evaluate<string[]>(
-        `return [...document.querySelectorAll("input")].map((input) => input.id);`,
-      );
+      const ids = await app.driver.evaluate(() => [...document.querySelectorAll("input")].map((input) => input.id));
       deepStrictEqual(ids.length, FIELD_LABELS.length);
       for (const [i, label] of FIELD_LABELS.entries()) ok(await hasName(`#${ids[i]}`, label), `field ${label}`);
       await app.choose(0, "1");
-      const selects = await app.driver.evaluate<string[]>(
-        `return [...document.querySelectorAll("select")].map((s) => s.id);`,
-      );
+      const selects = await app.driver.evaluate(() => [...document.querySelectorAll("select")].map((s) => s.id));
       ok(await hasName(`#${selects[0]}`, "Leave Trial Mass"), "the first chooser");
       ok(await hasName(`#${selects[1]}`, "Phase Lagging"), "the second chooser");
     },
@@ -152,9 +151,10 @@ export const SCREEN_CASES: readonly UserCase[] = [
       await app.open();
       await app.fillFields(WORKED_EXAMPLE);
       await app.expectResult(WORKED_LINE);
-      const scrolls = await app.driver.evaluate<boolean>(
-        `const d = document.querySelector("dialog[open]"); return d.scrollHeight > d.clientHeight;`,
-      );
+      const scrolls = await app.driver.evaluate(() => {
+        const dialog = document.querySelector("dialog[open]") as HTMLDialogElement;
+        return dialog.scrollHeight > dialog.clientHeight;
+      });
       deepStrictEqual(scrolls, size !== undefined, "the dialog scrolls only on the short screen");
       deepStrictEqual(await focusedPart(app), "Close");
       const seen: string[] = [];

@@ -92,10 +92,10 @@ export const UPDATE_CASES: readonly UserCase[] = [
     async run(app) {
       await openWithWorker(app);
       deepStrictEqual(
-        await app.driver.evaluate(
-          `return caches.keys().then((keys) => Promise.all(keys.map((key) => caches.delete(key))))
-             .then(() => caches.keys());`,
-        ),
+        await app.driver.evaluate(async () => {
+          await Promise.all((await caches.keys()).map((key) => caches.delete(key)));
+          return caches.keys();
+        }),
         [],
       );
       await expectStarts(app, THIS_VERSION);
@@ -108,22 +108,23 @@ export const UPDATE_CASES: readonly UserCase[] = [
     name: "no page can show the app in a frame, where it could cover or fake the line",
     async run(app) {
       await app.open();
-      const framed = await app.driver.evaluate<string | null>(
-        `return new Promise((resolve) => {
-           const frame = document.createElement("iframe");
-           frame.addEventListener("load", () => {
-             let title = null;
-             try {
-               title = frame.contentDocument?.querySelector("h1")?.textContent ?? null;
-             } catch {
-               // A frame the browser refused shows a page of another origin, which cannot be read: nothing of the app.
-             }
-             frame.remove();
-             resolve(title);
-           });
-           frame.src = "/";
-           document.body.append(frame);
-         });`,
+      const framed = await app.driver.evaluate(
+        () =>
+          new Promise<string | null>((resolve) => {
+            const frame = document.createElement("iframe");
+            frame.addEventListener("load", () => {
+              let title: string | null = null;
+              try {
+                title = frame.contentDocument?.querySelector("h1")?.textContent ?? null;
+              } catch {
+                // A frame the browser refused shows a page of another origin, which cannot be read: nothing of the app.
+              }
+              frame.remove();
+              resolve(title);
+            });
+            frame.src = "/";
+            document.body.append(frame);
+          }),
       );
       deepStrictEqual(framed, null);
     },

@@ -1,5 +1,6 @@
 import { deepStrictEqual, ok } from "node:assert/strict";
-import { type App, type Box, eventually, FIELD_LABELS, SPAN, type Span, WORKED_EXAMPLE, within } from "./app";
+import { dialogSpans as spansInPage } from "../support/in_page";
+import { type App, type Box, eventually, FIELD_LABELS, type Span, WORKED_EXAMPLE, within } from "./app";
 import type { Capabilities, Capability, EngineDriver } from "./driver";
 import { LIFECYCLE_CASES } from "./lifecycle_cases";
 import { SCREEN_CASES } from "./screen_cases";
@@ -63,12 +64,7 @@ const workedExample: UserCase[] = (
 
 /** The open dialog, its parts and the viewport, each as a `Span`. */
 function dialogSpans(app: App) {
-  return app.driver.evaluate<Record<"viewport" | "dialog" | "title" | "line" | "close", Span>>(
-    `${SPAN}
-     const d = document.querySelector("dialog[open]");
-     return { viewport: [0, innerHeight, 0, innerWidth], dialog: span(d), title: span(d.querySelector("h2")),
-              line: span(d.querySelector("p")), close: span(d.querySelector("button")) };`,
-  );
+  return app.driver.evaluate(spansInPage);
 }
 
 /** On a short screen the whole line shows as the dialog opens, and scrolling the dialog reaches its title and Close. */
@@ -93,8 +89,8 @@ const shortScreens: UserCase[] = (
     ok(within(opened.dialog, opened.viewport), `the dialog fits the screen: ${JSON.stringify(opened)}`);
     ok(within(opened.line, opened.dialog), `the line shows whole: ${JSON.stringify(opened)}`);
     // Nothing inside the dialog scrolls on its own, where the line could hide.
-    const scrollers = await app.driver.evaluate<number>(
-      `return [...document.querySelectorAll("dialog[open] *")].filter((e) => e.scrollHeight > e.clientHeight + 1).length;`,
+    const scrollers = await app.driver.evaluate(
+      () => [...document.querySelectorAll("dialog[open] *")].filter((e) => e.scrollHeight > e.clientHeight + 1).length,
     );
     deepStrictEqual(scrollers, 0);
     const [top, bottom, left, right] = opened.dialog;
@@ -142,12 +138,7 @@ const closings: [string, (app: App, press: number) => Promise<void>][] = [
  * step back then often went past the app's entry, out of the app.
  */
 const dialogEntryAdded = (app: App) =>
-  eventually(
-    () => app.driver.evaluate<boolean>("return history.state !== null"),
-    true,
-    5000,
-    "the dialog's history entry",
-  );
+  eventually(() => app.driver.evaluate(() => history.state !== null), true, 5000, "the dialog's history entry");
 
 /** Back as a person presses it, once the dialog's history entry is there. */
 async function pressBack(app: App): Promise<void> {
@@ -157,10 +148,10 @@ async function pressBack(app: App): Promise<void> {
 
 /** Waits until the history entry of the dialog just closed is gone again. */
 const historyEntryGone = (app: App) =>
-  eventually(() => app.driver.evaluate("return history.state"), null, 5000, "the dialog's history entry to go");
+  eventually(() => app.driver.evaluate(() => history.state), null, 5000, "the dialog's history entry to go");
 
 /** Where the page is: its path. */
-const path = (app: App) => app.driver.evaluate<string>("return location.pathname");
+const path = (app: App) => app.driver.evaluate(() => location.pathname);
 
 /** Opens another page of the site first, so that a Back that leaves the app has somewhere to go. */
 async function openAfterAnotherPage(app: App): Promise<void> {
@@ -176,7 +167,7 @@ async function expectBackLeaves(app: App): Promise<void> {
 
 /** How many dialogs, and unseen copies of one, the page holds. */
 const dialogsInPage = (app: App) =>
-  app.driver.evaluate<number>('return document.querySelectorAll("dialog, .result-dialog").length');
+  app.driver.evaluate(() => document.querySelectorAll("dialog, .result-dialog").length);
 
 const closingCases: UserCase[] = closings.map(([how, close]) => ({
   name: `${how} closes the dialog and leaves the form, scroll, focus and history as they were`,
@@ -189,10 +180,10 @@ const closingCases: UserCase[] = closings.map(([how, close]) => ({
     await app.choose(1, "1");
     // The keyboard goes down before the thumb scrolls to Calculate. With the last field still focused, Firefox
     // brings its caret back into view on a later reflow, and the press on Calculate then scrolls the page again.
-    await app.driver.evaluate("document.activeElement?.blur()");
+    await app.driver.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     for (let press = 0; press < 2; press++) {
       // Scrolled to the end, as a thumb does to reach Calculate below the fields.
-      await app.driver.evaluate("window.scrollTo(0, document.documentElement.scrollHeight)");
+      await app.driver.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
       await app.scrollToButton("Calculate");
       const scrolled = await app.scrollY();
       await app.expectResult("Correction Mass : 5.051 grams @ 270.582°");
@@ -227,24 +218,32 @@ export const USER_CASES: readonly UserCase[] = [
     name: "the frame shows the title bar, six labelled empty numeric fields asking for Next and Done, two choosers and Calculate",
     async run(app) {
       await app.open();
-      const frame = await app.driver.evaluate<Record<string, unknown>>(
-        `const visible = (e) => { const r = e.getBoundingClientRect(); return r.width > 0 && r.height > 0; };
-         return {
-           headings: [...document.querySelectorAll("h1")].map((h) => h.textContent),
-           title: document.title,
-           fields: ${JSON.stringify(FIELD_LABELS)}.map((text) => {
-             const label = [...document.querySelectorAll("label")].find((l) => l.textContent.trim() === text);
-             const input = label && document.getElementById(label.htmlFor);
-             return input
-               ? [input.value, input.disabled || input.readOnly, input.getAttribute("inputmode"), input.getAttribute("enterkeyhint")]
-               : null;
-           }),
-           choosers: [...document.querySelectorAll("select")].map((s) => [s.value, s.disabled, visible(s)]),
-           calculate: [...document.querySelectorAll("button")]
-             .filter((b) => b.textContent.trim() === "Calculate")
-             .map((b) => [b.disabled, visible(b)]),
-         };`,
-      );
+      const frame = await app.driver.evaluate((labels) => {
+        const visible = (e: Element) => {
+          const r = e.getBoundingClientRect();
+          return r.width > 0 && r.height > 0;
+        };
+        return {
+          headings: [...document.querySelectorAll("h1")].map((h) => h.textContent),
+          title: document.title,
+          fields: labels.map((text) => {
+            const label = [...document.querySelectorAll("label")].find((l) => l.textContent?.trim() === text);
+            const input = label && (document.getElementById(label.htmlFor) as HTMLInputElement | null);
+            return input
+              ? [
+                  input.value,
+                  input.disabled || input.readOnly,
+                  input.getAttribute("inputmode"),
+                  input.getAttribute("enterkeyhint"),
+                ]
+              : null;
+          }),
+          choosers: [...document.querySelectorAll("select")].map((s) => [s.value, s.disabled, visible(s)]),
+          calculate: [...document.querySelectorAll("button")]
+            .filter((b) => b.textContent?.trim() === "Calculate")
+            .map((b) => [b.disabled, visible(b)]),
+        };
+      }, FIELD_LABELS);
       deepStrictEqual(frame, {
         headings: ["Quorin"],
         title: "Quorin",
@@ -263,7 +262,7 @@ export const USER_CASES: readonly UserCase[] = [
     name: "the app starts without an error, and the warm-up at idle leaves the typing, the choices, focus and the history as they were",
     async run(app) {
       await app.open();
-      const historyLength = await app.driver.evaluate<number>("return history.length");
+      const historyLength = await app.driver.evaluate(() => history.length);
       await app.typeOn(FIELD_LABELS[0], "12");
       await app.choose(1, "1");
       await app.typeOn(FIELD_LABELS[0], "3");
@@ -278,7 +277,7 @@ export const USER_CASES: readonly UserCase[] = [
       deepStrictEqual(await app.choosers(), ["Remove Trial Mass", "Phase Leading"]);
       deepStrictEqual((await app.seen())?.dialogs, 0, "no dialog was ever added to the page");
       deepStrictEqual(await dialogsInPage(app), 0);
-      deepStrictEqual(await app.driver.evaluate("return history.length"), historyLength);
+      deepStrictEqual(await app.driver.evaluate(() => history.length), historyLength);
       await app.fillFields(WORKED_EXAMPLE);
       await app.expectResult("Correction Mass : 5.051 grams @ 270.582°");
       deepStrictEqual(await app.errors(), []);
@@ -359,7 +358,7 @@ export const USER_CASES: readonly UserCase[] = [
       await app.expectNoDialog();
       await app.choose(0, "1");
       await app.expectResult("Correction Mass : 7.071 grams @ 134.418°");
-      deepStrictEqual(await app.driver.evaluate('return document.querySelectorAll("dialog").length'), 1);
+      deepStrictEqual(await app.driver.evaluate(() => document.querySelectorAll("dialog").length), 1);
     },
   },
   {
@@ -402,17 +401,17 @@ export const USER_CASES: readonly UserCase[] = [
       await app.fillFields(WORKED_EXAMPLE);
       await app.expectResult(WORKED_LINE);
       await app.settled();
-      const [x, y, right] = await app.driver.evaluate<[number, number, number]>(
-        `const line = document.querySelector("dialog[open] p").getBoundingClientRect();
-         const box = document.querySelector("dialog[open]").getBoundingClientRect();
-         return [line.x + line.width / 3, line.y + 8, box.right];`,
-      );
+      const [x, y, right] = await app.driver.evaluate((): [number, number, number] => {
+        const line = (document.querySelector("dialog[open] p") as HTMLElement).getBoundingClientRect();
+        const box = (document.querySelector("dialog[open]") as HTMLDialogElement).getBoundingClientRect();
+        return [line.x + line.width / 3, line.y + 8, box.right];
+      });
       await app.driver.drag([x, y], [Math.min(right + 30, (await app.viewport())[0] - 2), y]);
       // Firefox 153 driven over BiDi selects no text with a mouse drag inside this dialog (it does on a bare
       // page), so the selection is checked where the driven pointer selects; the dialog stays open everywhere.
       if (app.driver.engine !== "firefox") {
         await eventually(
-          async () => (await app.driver.evaluate<string>("return String(getSelection())")).length > 0,
+          async () => (await app.driver.evaluate(() => String(getSelection()))).length > 0,
           true,
           5000,
           "some of the line to be selected",
@@ -453,9 +452,10 @@ export const USER_CASES: readonly UserCase[] = [
     async run(app) {
       await app.open();
       await app.fillFields(WORKED_EXAMPLE);
-      const field = await app.driver.evaluate<[number, number]>(
-        `const r = document.querySelector("input").getBoundingClientRect(); return [r.x + 20, r.y + r.height / 2];`,
-      );
+      const field = await app.driver.evaluate((): [number, number] => {
+        const r = (document.querySelector("input") as HTMLInputElement).getBoundingClientRect();
+        return [r.x + 20, r.y + r.height / 2];
+      });
       const calculate = await app.scrollToButton("Calculate");
       await app.expectResult(WORKED_LINE);
       const dialog = await app.dialogBox();
@@ -497,7 +497,7 @@ export const USER_CASES: readonly UserCase[] = [
       await app.reload();
       // The worker answers with the page that links its script as a file, which lets the form paint first.
       ok(
-        await app.driver.evaluate<boolean>(`return document.querySelector('script[type="module"][src]') !== null`),
+        await app.driver.evaluate(() => document.querySelector('script[type="module"][src]') !== null),
         "the worker's page, whose script is a file",
       );
       await app.fillFields(WORKED_EXAMPLE);
@@ -526,23 +526,28 @@ export const USER_CASES: readonly UserCase[] = [
       deepStrictEqual(await app.errors(), []);
       // An inline style, an inline script other than the app's own, and eval are refused, and reported. Eval
       // is tried from a task of the page's own: code that a test tool runs directly may eval regardless.
-      await app.driver.evaluate(
-        `const style = document.createElement("style");
-         style.textContent = "body { color: red }";
-         document.head.append(style);
-         const script = document.createElement("script");
-         script.textContent = "window.quorinInjected = true";
-         document.head.append(script);
-         setTimeout(() => {
-           try {
-             window.quorinEvaluated = eval("true");
-           } catch {
-             window.quorinEvaluated = false;
-           }
-         });`,
-      );
+      await app.driver.evaluate(() => {
+        const style = document.createElement("style");
+        style.textContent = "body { color: red }";
+        document.head.append(style);
+        const script = document.createElement("script");
+        script.textContent = "window.quorinInjected = true";
+        document.head.append(script);
+        setTimeout(() => {
+          try {
+            // biome-ignore lint/security/noGlobalEval: what is tried here is whether the page's policy refuses eval.
+            Object.assign(window, { quorinEvaluated: eval("true") });
+          } catch {
+            Object.assign(window, { quorinEvaluated: false });
+          }
+        });
+      });
       await eventually(
-        () => app.driver.evaluate("return [window.quorinInjected ?? false, window.quorinEvaluated ?? null]"),
+        () =>
+          app.driver.evaluate(() => {
+            const page = window as Window & { quorinInjected?: boolean; quorinEvaluated?: boolean };
+            return [page.quorinInjected ?? false, page.quorinEvaluated ?? null];
+          }),
         [false, false],
         5000,
         "the policy to refuse the inline script and eval",
@@ -569,25 +574,25 @@ export const USER_CASES: readonly UserCase[] = [
       await app.driver.resize(width, height);
       await app.open();
       await app.fillFields(WORKED_EXAMPLE);
-      const [bottom, sticks] = await app.driver.evaluate<[number, boolean]>(
-        `return [document.documentElement.scrollHeight - innerHeight,
-                 getComputedStyle(document.querySelector(".title-bar")).position === "sticky"];`,
-      );
+      const [bottom, sticks] = await app.driver.evaluate((): [number, boolean] => [
+        document.documentElement.scrollHeight - innerHeight,
+        getComputedStyle(document.querySelector(".title-bar") as HTMLElement).position === "sticky",
+      ]);
       ok(bottom > 200 && sticks, `the form scrolls (by ${bottom}) under a bar that sticks (${sticks})`);
       for (let scrolled = 0; scrolled <= bottom; scrolled += 20) {
-        await app.driver.evaluate(`window.scrollTo(0, ${scrolled})`);
+        await app.driver.evaluate((y) => window.scrollTo(0, y), scrolled);
         // What is painted on top, whether or not it takes presses: the chooser's item lets them through.
-        const over = await app.driver.evaluate<string[]>(
-          `const bar = document.querySelector(".title-bar").getBoundingClientRect();
-           const all = [...document.querySelectorAll("main *")];
-           for (const element of all) element.style.setProperty("pointer-events", "auto");
-           const found = [0.05, 0.1, 0.2, 0.3, 0.5, 0.7, 0.9]
-             .map((share) => document.elementFromPoint(bar.width * share, bar.bottom - 4))
-             .filter((element) => element === null || element.closest(".title-bar") === null)
-             .map((element) => element?.className ?? "nothing");
-           for (const element of all) element.style.removeProperty("pointer-events");
-           return found;`,
-        );
+        const over = await app.driver.evaluate(() => {
+          const bar = (document.querySelector(".title-bar") as HTMLElement).getBoundingClientRect();
+          const all = [...document.querySelectorAll<HTMLElement>("main *")];
+          for (const element of all) element.style.setProperty("pointer-events", "auto");
+          const found = [0.05, 0.1, 0.2, 0.3, 0.5, 0.7, 0.9]
+            .map((share) => document.elementFromPoint(bar.width * share, bar.bottom - 4))
+            .filter((element) => element === null || element.closest(".title-bar") === null)
+            .map((element) => element?.className ?? "nothing");
+          for (const element of all) element.style.removeProperty("pointer-events");
+          return found;
+        });
         deepStrictEqual(over, [], `scrolled by ${scrolled}`);
       }
     },
@@ -597,20 +602,27 @@ export const USER_CASES: readonly UserCase[] = [
     async run(app) {
       await app.driver.resize(844, 195);
       await app.open();
-      await app.driver.evaluate(
-        `[...document.querySelectorAll("button")].find((b) => b.textContent.trim() === "Calculate").focus();`,
+      await app.driver.evaluate(() =>
+        [...document.querySelectorAll("button")].find((b) => b.textContent?.trim() === "Calculate")?.focus(),
       );
       const hidden: string[] = [];
       for (let i = 0; i < 8; i++) {
         await app.driver.press("Shift+Tab");
         // The engine scrolls the newly focused control into view by the next frame.
         await app.frames(2);
-        const [id, control, bar, viewport] = await app.driver.evaluate<[string, Span, Span, Span]>(
-          `${SPAN}
-           const active = document.activeElement;
-           return [active.id || active.tagName, span(active), span(document.querySelector(".title-bar")),
-                   [0, innerHeight, 0, innerWidth]];`,
-        );
+        const [id, control, bar, viewport] = await app.driver.evaluate((): [string, Span, Span, Span] => {
+          const span = (element: Element): Span => {
+            const r = element.getBoundingClientRect();
+            return [r.top, r.bottom, r.left, r.right];
+          };
+          const active = document.activeElement as Element;
+          return [
+            active.id || active.tagName,
+            span(active),
+            span(document.querySelector(".title-bar") as Element),
+            [0, innerHeight, 0, innerWidth],
+          ];
+        });
         if (control[0] < bar[1] - 0.5 || !within(control, viewport))
           hidden.push(`${id} at ${JSON.stringify(control)} (bar ${bar[1]}, ${viewport[1]} high)`);
       }
@@ -621,9 +633,7 @@ export const USER_CASES: readonly UserCase[] = [
     name: "the keyboard: Tab follows the form from top to bottom, Enter moves to the next field and leaves the last",
     async run(app) {
       await app.open();
-      await app.driver.evaluate(
-        `document.getElementById(${JSON.stringify(await app.fieldId(FIELD_LABELS[0]))}).focus();`,
-      );
+      await app.driver.evaluate((id) => document.getElementById(id)?.focus(), await app.fieldId(FIELD_LABELS[0]));
       // Tab from each control to the next, and not on past the last, which would take focus out of the page.
       const order = [await app.focused()];
       for (let i = 0; i < 8; i++) {
@@ -634,16 +644,14 @@ export const USER_CASES: readonly UserCase[] = [
       deepStrictEqual(order, [...FIELD_LABELS, "Remove Trial Mass", "Phase Lagging", "Calculate"]);
 
       await app.fillFields(WORKED_EXAMPLE);
-      await app.driver.evaluate(
-        `document.getElementById(${JSON.stringify(await app.fieldId(FIELD_LABELS[0]))}).focus();`,
-      );
+      await app.driver.evaluate((id) => document.getElementById(id)?.focus(), await app.fieldId(FIELD_LABELS[0]));
       for (const label of FIELD_LABELS.slice(1)) {
         await app.driver.press("Enter");
         await eventually(() => app.focused(), label, 5000, `Enter to move on to ${label}`);
       }
       await app.driver.press("Enter");
       await eventually(
-        () => app.driver.evaluate<boolean>('return document.querySelector("input:focus") === null'),
+        () => app.driver.evaluate(() => document.querySelector("input:focus") === null),
         true,
         5000,
         "Enter on the last field to leave it",
@@ -657,13 +665,11 @@ export const USER_CASES: readonly UserCase[] = [
     needs: ["windowFocus"],
     async run(app) {
       await app.open();
-      await app.driver.evaluate(
-        `document.getElementById(${JSON.stringify(await app.fieldId(FIELD_LABELS[5]))}).focus();`,
-      );
+      await app.driver.evaluate((id) => document.getElementById(id)?.focus(), await app.fieldId(FIELD_LABELS[5]));
       await app.driver.press("Tab");
       await eventually(() => app.focused(), "Remove Trial Mass", 5000, "Tab to reach the first chooser");
       deepStrictEqual(
-        await app.driver.evaluate("return getComputedStyle(document.activeElement).outlineStyle"),
+        await app.driver.evaluate(() => getComputedStyle(document.activeElement as Element).outlineStyle),
         "solid",
       );
     },
@@ -673,11 +679,11 @@ export const USER_CASES: readonly UserCase[] = [
     async run(app) {
       await app.open();
       // A field's tap target is its whole box, label and input together.
-      const controls = await app.driver.evaluate<{ what: string; box: Box }[]>(
-        `return [...document.querySelectorAll(".field, select, button")].map((e) => {
-           const r = e.getBoundingClientRect();
-           return { what: e.id || e.className, box: { x: r.x, y: r.y, width: r.width, height: r.height } };
-         });`,
+      const controls = await app.driver.evaluate(() =>
+        [...document.querySelectorAll(".field, select, button")].map((e) => {
+          const r = e.getBoundingClientRect();
+          return { what: e.id || e.className, box: { x: r.x, y: r.y, width: r.width, height: r.height } };
+        }),
       );
       deepStrictEqual(controls.length, 9);
       for (const { what, box } of controls) {
@@ -688,8 +694,8 @@ export const USER_CASES: readonly UserCase[] = [
         if (above && below) ok(below.y - (above.y + above.height) >= 8, `room above ${controls[i]?.what}`);
       }
       // Text under 16 px makes the phone zoom the page when a field gets focus.
-      const sizes = await app.driver.evaluate<number[]>(
-        `return [...document.querySelectorAll("input, select")].map((e) => Number.parseFloat(getComputedStyle(e).fontSize));`,
+      const sizes = await app.driver.evaluate(() =>
+        [...document.querySelectorAll("input, select")].map((e) => Number.parseFloat(getComputedStyle(e).fontSize)),
       );
       ok(
         sizes.every((size) => size >= 16),
@@ -702,11 +708,14 @@ export const USER_CASES: readonly UserCase[] = [
         [FIELD_LABELS[1], "top"],
         [FIELD_LABELS[2], "bottom"],
       ] as const) {
-        const box = await app.driver.evaluate<Box>(
-          `const field = document.getElementById(${JSON.stringify(await app.fieldId(label))}).parentElement;
-           field.scrollIntoView({ block: "center" });
-           const r = field.getBoundingClientRect();
-           return { x: r.x, y: r.y, width: r.width, height: r.height };`,
+        const box = await app.driver.evaluate(
+          (id): Box => {
+            const field = document.getElementById(id)?.parentElement as HTMLElement;
+            field.scrollIntoView({ block: "center" });
+            const { x, y, width, height } = field.getBoundingClientRect();
+            return { x, y, width, height };
+          },
+          await app.fieldId(label),
         );
         await app.frames(2);
         await app.pressAt(box.x + box.width - 6, at === "top" ? box.y + 4 : box.y + box.height - 4);
@@ -728,14 +737,12 @@ export const USER_CASES: readonly UserCase[] = [
       for (const width of [320, 360, 1280]) {
         await app.driver.resize(width, 800);
         await app.frames(2);
-        const { overflow, clipped } = await app.driver.evaluate<{ overflow: number; clipped: string[] }>(
-          `return {
-             overflow: document.documentElement.scrollWidth - document.documentElement.clientWidth,
-             clipped: [...document.querySelectorAll(".field-label")]
-               .filter((label) => label.scrollWidth > label.clientWidth)
-               .map((label) => label.textContent),
-           };`,
-        );
+        const { overflow, clipped } = await app.driver.evaluate(() => ({
+          overflow: document.documentElement.scrollWidth - document.documentElement.clientWidth,
+          clipped: [...document.querySelectorAll(".field-label")]
+            .filter((label) => label.scrollWidth > label.clientWidth)
+            .map((label) => label.textContent),
+        }));
         ok(overflow <= 0, `at ${width} px the page scrolls sideways by ${overflow}`);
         deepStrictEqual(clipped, [], `at ${width} px`);
       }

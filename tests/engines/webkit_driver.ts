@@ -122,7 +122,7 @@ function webkitDriver(driver: WebDriver, close: () => Promise<void>): EngineDriv
       hasName: async (selector, name) => (await driver.findElement(By.css(selector)).getAccessibleName()) === name,
       doubleClick: (x, y) => driver.actions().move(point(x, y)).doubleClick().perform(),
       paste: async (selector, text) => {
-        await driver.executeScript(pasteInPage, await driver.findElement(By.css(selector)), text);
+        await driver.executeScript(pasteInPage, { selector, text });
       },
       // No holdKey: WebKitWebDriver sends a second keyDown of a key already down as a fresh press, not a repeat.
       pressBackToBack: (keys) =>
@@ -137,7 +137,7 @@ function webkitDriver(driver: WebDriver, close: () => Promise<void>): EngineDriv
     },
     goto: (url) => driver.get(url),
     reload: () => driver.navigate().refresh(),
-    evaluate: (body) => driver.executeScript(body),
+    evaluate: (code, arg) => driver.executeScript(code, arg),
     type: async (selector, text) => {
       // WebKitWebDriver 2.50's Element Clear fires change but no input, so the app's buffer would keep the old
       // text: select the text and type over it instead.
@@ -145,9 +145,9 @@ function webkitDriver(driver: WebDriver, close: () => Promise<void>): EngineDriv
       // A tap where the field is, as a person does. WebKitWebDriver 2.50's element click refuses an input that
       // its resting label lies over, as WebDriver says it must ("element click intercepted" when the element's
       // centre is obscured, https://w3c.github.io/webdriver/#element-click); a pointer action has no such check.
-      await driver.executeScript("arguments[0].scrollIntoView({ block: 'nearest' })", input);
+      await driver.executeScript((element: HTMLElement) => element.scrollIntoView({ block: "nearest" }), input);
       await driver.actions().move({ origin: input }).press().release().perform();
-      await driver.executeScript("arguments[0].select()", input);
+      await driver.executeScript((element: HTMLInputElement) => element.select(), input);
       await input.sendKeys(text === "" ? Key.BACK_SPACE : text);
     },
     select: async (selector, value) => {

@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { HOST_HEADERS } from "../../scripts/host_headers.mjs";
 import { DIST, resignManifest, WORKER_PAGE } from "./build_files";
+import { recordErrors } from "./in_page";
 import { type StaticServer, serveStatic } from "./static_server";
 
 /** The file, served beside the build, that records the page's errors and more for a test to read. */
@@ -12,40 +13,11 @@ const ERROR_HOOK = "quorin-error-hook.js";
 
 /**
  * What a test reads of the page in every engine, watched from before the app
- * starts. The page's errors: console.error and uncaught failures are kept in
- * `window.quorinErrors`. WebKit's WebDriver gives no access to the console,
- * and a classic script from the page's own origin is all the page's policy
- * lets run before the app. In `window.quorinSeen`: every dialog element added
- * to the page and every unseen copy the warm-up lays out (it is added and
- * removed in one go, so only a MutationObserver sees it), and each refusal of
- * the page's policy.
+ * starts: its errors and more (see `recordErrors`). WebKit's WebDriver gives
+ * no access to the console, and a classic script from the page's own origin
+ * is all the page's policy lets run before the app.
  */
-const ERROR_HOOK_SCRIPT = `(() => {
-  const errors = [];
-  window.quorinErrors = errors;
-  const log = console.error;
-  console.error = function (...args) {
-    errors.push(args.map(String).join(" "));
-    return log.apply(this, args);
-  };
-  addEventListener("error", (event) => errors.push("uncaught: " + event.message));
-  addEventListener("unhandledrejection", (event) => errors.push("unhandled: " + String(event.reason)));
-  const seen = { dialogs: 0, warmUpCopies: 0, violations: [] };
-  window.quorinSeen = seen;
-  new MutationObserver((records) => {
-    for (const record of records) {
-      for (const node of record.addedNodes) {
-        if (!(node instanceof Element)) continue;
-        if (node.matches(".result-dialog:not(dialog)")) seen.warmUpCopies++;
-        if (node.matches("dialog") || node.querySelector("dialog") !== null) seen.dialogs++;
-      }
-    }
-  }).observe(document, { childList: true, subtree: true });
-  document.addEventListener("securitypolicyviolation", (event) => {
-    seen.violations.push(event.violatedDirective + " " + event.blockedURI);
-  });
-})();
-`;
+const ERROR_HOOK_SCRIPT = `(${recordErrors.toString()})();\n`;
 
 /** A copy of the production build, served on loopback, that a test may stop to play a lost network. */
 export interface ServedBuild {
