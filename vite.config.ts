@@ -177,6 +177,16 @@ const PAGE_END = `<div class="${PAGE_END_CLASS}" hidden></div>`;
  * the form shows as soon as the page arrives, before the script has been
  * fetched and run; and after it, outside the app, the notice that speaks
  * while the app has not started.
+ *
+ * Not the preset's own `prerender` option (2.10.6): it only inserts at the
+ * start of one element, so the notice lands inside #app, which the app owns,
+ * and it re-serialises the whole page (`/>` gone from metas, links, inputs).
+ * Its `prerender()` must be built into the client bundle: exported from
+ * src/main.tsx it brings preact-render-to-string, whose `<!--` cannot stand
+ * in the inline script; as a second entry it ships an 8.8 kB chunk and 0.65 kB
+ * more script, and it turns on source maps for the whole build, leaving a
+ * `sourceMappingURL` in the inline script that app.html's file has not and an
+ * sw.js.map outside the precache (3 of the 9 build tests failed).
  */
 function prerenderFirstScreen(): Plugin {
   return {
