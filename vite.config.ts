@@ -10,7 +10,7 @@ import { defineConfig } from "vitest/config";
 import type { ManifestTransform } from "workbox-build";
 import { HOST_HEADERS } from "./scripts/host_headers.mjs";
 import { themeColours } from "./scripts/theme_colours.mjs";
-import { PAGE_END_CLASS } from "./src/screen/page_marks.ts";
+import { PAGE_END_CLASS, WORKER_PAGE } from "./src/screen/page_marks.ts";
 
 /** The page's colours, read from its stylesheet: the manifest and the theme-color metas take them from here. */
 const COLOURS = themeColours();
@@ -49,9 +49,6 @@ function contentSecurityPolicy(hashes: { scripts: readonly string[]; styles: rea
     "form-action 'none'",
   ].join("; ");
 }
-
-/** The page the service worker starts the app with: the built page, its script linked as a file. */
-const WORKER_PAGE = "app.html";
 
 /** Where the build writes the app. */
 const OUT_DIR = "dist";

@@ -3,16 +3,12 @@ import { EntryForm, type EntryFormState, type StateUpdate, takeEarlyInput } from
 import { Frame } from "./screen/frame";
 import { guarded } from "./screen/guard";
 import { keepFieldsThroughPageCache } from "./screen/page_cache";
+import { STARTED_MARK, WARMED_UP_MARK } from "./screen/page_marks";
 import { PageStackKey } from "./screen/page_stack";
 import { markStarted } from "./screen/start_notice";
 import { TextBuffer } from "./screen/text_buffer";
 import { warmUpFirstPress, whenIdle } from "./screen/warm_up";
 import "./screen/quorin.css";
-
-/** The user-timing mark set once the app has started and its controls answer. */
-const STARTED_MARK = "quorin-started";
-/** The user-timing mark set once, when the warm-up at idle after start is done. */
-const WARMED_UP_MARK = "quorin-warmed-up";
 
 /** Everything the application keeps while it runs: what was typed and chosen, and the page-stack handle. */
 export class _QuorinState implements EntryFormState {

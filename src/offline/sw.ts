@@ -2,14 +2,14 @@
 // The service worker: keeps the app's own files for a start with no network,
 // takes a new version only once every one of its files has come whole, and
 // mends a cache that has lost files at the next start that has a network.
+// The page the worker starts the app with: the built page, its script linked as a file in the same cache.
+import { WORKER_PAGE } from "../screen/page_marks";
 import { type PrecacheEntry, verifiedCopy } from "./precache";
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: PrecacheEntry[] };
 
 /** Every file of this version, each with the digest of its bytes as built; the build writes it in. */
 const MANIFEST = self.__WB_MANIFEST;
-/** The page the worker starts the app with: the built page, its script linked as a file in the same cache. */
-const WORKER_PAGE = "app.html";
 /** The page as the network serves it, its script inline: it needs no other file to start. */
 const NETWORK_PAGE = "index.html";
 

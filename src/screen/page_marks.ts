@@ -1,5 +1,6 @@
-// What the page as it arrives, the build that writes it and the tests that
-// read it share: the start notice's id and words, and the page's last mark.
+// What the page as it arrives, the app, the worker, the build that writes
+// them and the tests that read them share: the start notice's id and words,
+// the page's last element, the app's user-timing marks and the worker's page.
 
 /** The id of the notice that speaks while the app has not started; Calculate opens it until the app has. */
 export const START_NOTICE_ID = "start-notice";
@@ -16,3 +17,12 @@ export const NOT_STARTED = "Quorin has not started, so Calculate cannot work. Re
  * see.
  */
 export const PAGE_END_CLASS = "page-end";
+
+/** The user-timing mark set once the app has started and its controls answer. */
+export const STARTED_MARK = "quorin-started";
+
+/** The user-timing mark set once, when the warm-up at idle after start is done. */
+export const WARMED_UP_MARK = "quorin-warmed-up";
+
+/** The page the service worker answers a start with: the same page, its script a file of the same build. */
+export const WORKER_PAGE = "app.html";

@@ -12,6 +12,7 @@ import {
   resultDialog,
   screenshotPath,
   WORKED_EXAMPLE,
+  WORKED_LINE,
 } from "./app";
 
 const WCAG_22_AA = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22a", "wcag22aa"];
@@ -55,7 +56,7 @@ for (const colorScheme of ["light", "dark"] as const) {
         );
       const [typed = "", field = ""] = await colours(".field-input", ".field-input");
       expect(contrastRatio(typed, field)).toBeGreaterThanOrEqual(4.5);
-      await expectResult(page, "Correction Mass : 5.051 grams @ 89.418°");
+      await expectResult(page, WORKED_LINE);
       await page.waitForFunction(() => document.getAnimations().length === 0);
       const [line = "", dialog = ""] = await colours(".result-line", ".result-dialog");
       expect(contrastRatio(line, dialog)).toBeGreaterThanOrEqual(4.5);
@@ -71,7 +72,7 @@ for (const colorScheme of ["light", "dark"] as const) {
       expect(await violations(page)).toEqual([]);
       await shot("form");
       await fillFields(page, WORKED_EXAMPLE);
-      await expectResult(page, "Correction Mass : 5.051 grams @ 89.418°");
+      await expectResult(page, WORKED_LINE);
       // Let the dialog's entrance finish, so that colours are measured as they stay.
       await page.waitForFunction(() => document.getAnimations().length === 0);
       expect(await violations(page)).toEqual([]);

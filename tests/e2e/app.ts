@@ -2,9 +2,9 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { expect, type Page } from "@playwright/test";
 
-import { FIELD_LABELS, WORKED_EXAMPLE } from "../support/form_texts";
+import { FIELD_LABELS, WORKED_EXAMPLE, WORKED_LINE } from "../support/form_texts";
 
-export { FIELD_LABELS, WORKED_EXAMPLE };
+export { FIELD_LABELS, WORKED_EXAMPLE, WORKED_LINE };
 
 export const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 export const trialMassChooser = (page: Page) => page.getByRole("combobox").nth(0);

@@ -1,5 +1,6 @@
 // The page held back before its script has run: what is typed and picked meanwhile is kept.
 import { expect, test } from "@playwright/test";
+import { STARTED_MARK } from "../../src/screen/page_marks";
 import { serveBuild } from "../support/served_build";
 import { expectResult, fieldTexts, fillFields, trialMassChooser, WORKED_EXAMPLE } from "./app";
 
@@ -15,7 +16,7 @@ test("what is typed and picked while the script is on its way is kept and used",
     await page.goto(served.url, { waitUntil: "commit" });
     await fillFields(page, WORKED_EXAMPLE);
     await trialMassChooser(page).selectOption("1");
-    expect(await page.evaluate(() => performance.getEntriesByName("quorin-started").length)).toBe(0);
+    expect(await page.evaluate((mark) => performance.getEntriesByName(mark).length, STARTED_MARK)).toBe(0);
     // Nothing redraws the chooser's own text yet: the select shows the picked item itself.
     const shown = () =>
       page.evaluate(() => {
@@ -28,7 +29,7 @@ test("what is typed and picked while the script is on its way is kept and used",
       });
     expect(await shown()).toEqual({ select: true, item: null });
     release();
-    await page.waitForFunction(() => performance.getEntriesByName("quorin-started").length > 0);
+    await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, STARTED_MARK);
     expect(await fieldTexts(page)).toEqual(WORKED_EXAMPLE);
     expect(await shown()).toEqual({ select: false, item: "Leave Trial Mass" });
     await expect(page.getByRole("combobox", { name: "Leave Trial Mass" })).toHaveValue("1");

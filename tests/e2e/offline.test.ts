@@ -4,7 +4,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { NEXT_DIST } from "../support/build_files";
 import { type ServedBuild, serveBuild } from "../support/served_build";
-import { expectResult, fieldTexts, fillFields, WORKED_EXAMPLE } from "./app";
+import { expectResult, fieldTexts, fillFields, WORKED_EXAMPLE, WORKED_LINE } from "./app";
 
 test.use({ serviceWorkers: "allow" });
 
@@ -64,7 +64,7 @@ test("a new version takes over at the next load and never reloads a page in use"
   expect(await fieldTexts(page)).toEqual(WORKED_EXAMPLE);
   await expect(page.getByRole("heading", { level: 1 })).toHaveText("Quorin");
   // The page in use goes on working on its own version.
-  await expectResult(page, "Correction Mass : 5.051 grams @ 89.418°");
+  await expectResult(page, WORKED_LINE);
   await page.keyboard.press("Escape");
 
   // A new tab, while the old one is still open, gets the new version...

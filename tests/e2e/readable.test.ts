@@ -4,9 +4,9 @@
 // browser's settings set it, so these are Chromium's; what every engine can show is in tests/engines/.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { type CDPSession, expect, type Page, test } from "@playwright/test";
-import { calculateButton, FIELD_LABELS, fillFields, resultDialog, WORKED_EXAMPLE } from "./app";
+import { STARTED_MARK } from "../../src/screen/page_marks";
+import { calculateButton, FIELD_LABELS, fillFields, resultDialog, WORKED_EXAMPLE, WORKED_LINE } from "./app";
 
-const WORKED_LINE = "Correction Mass : 5.051 grams @ 89.418°";
 const SCREENSHOTS = "reports/screenshots";
 
 /** Sets the browser's own default text size, as its settings do; the session must stay for screenshots. */
@@ -123,7 +123,7 @@ for (const percent of TEXT_SIZES) {
       await page.setViewportSize({ width, height });
       const cdp = await textSize(page, percent);
       await page.goto("/");
-      await page.waitForFunction(() => performance.getEntriesByName("quorin-started").length > 0);
+      await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, STARTED_MARK);
       expect(await page.evaluate(() => Number.parseFloat(getComputedStyle(document.documentElement).fontSize))).toBe(
         (16 * percent) / 100,
       );
@@ -168,7 +168,7 @@ for (const percent of TEXT_SIZES) {
 
 test("a screen reader reads each field's label once, as the name of its input", async ({ page }) => {
   await page.goto("/");
-  await page.waitForFunction(() => performance.getEntriesByName("quorin-started").length > 0);
+  await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, STARTED_MARK);
   const cdp = await page.context().newCDPSession(page);
   const { nodes } = await cdp.send("Accessibility.getFullAXTree");
   const texts = nodes

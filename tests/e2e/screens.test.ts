@@ -15,9 +15,8 @@ import {
   resultDialog,
   screenshotPath,
   WORKED_EXAMPLE,
+  WORKED_LINE,
 } from "./app";
-
-const WORKED_LINE = "Correction Mass : 5.051 grams @ 89.418°";
 
 /** Presses Calculate as a person does: scrolled into view, then tapped. */
 async function pressCalculate(page: Page): Promise<void> {

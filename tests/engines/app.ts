@@ -1,5 +1,6 @@
 import { deepStrictEqual } from "node:assert/strict";
-import { FIELD_LABELS, WORKED_EXAMPLE } from "../support/form_texts";
+import { STARTED_MARK, WARMED_UP_MARK } from "../../src/screen/page_marks";
+import { FIELD_LABELS, WORKED_EXAMPLE, WORKED_LINE } from "../support/form_texts";
 import {
   type Box,
   buttonBox,
@@ -14,7 +15,7 @@ import type { ServedBuild } from "../support/served_build";
 import type { EngineDriver } from "./driver";
 import { eventually } from "./wait";
 
-export { type Box, eventually, FIELD_LABELS, type Span, WORKED_EXAMPLE };
+export { type Box, eventually, FIELD_LABELS, type Span, WORKED_EXAMPLE, WORKED_LINE };
 
 /** What the served page watches from before the app starts (see `serveBuild`). */
 export interface Seen {
@@ -65,7 +66,7 @@ export class App {
 
   async #started(): Promise<void> {
     await eventually(
-      () => this.driver.evaluate(() => performance.getEntriesByName("quorin-started").length > 0),
+      () => this.driver.evaluate((mark) => performance.getEntriesByName(mark).length > 0, STARTED_MARK),
       true,
       15_000,
       "the app's start mark",
@@ -361,7 +362,7 @@ export class App {
   /** Waits until the warm-up at idle after start has done all it does. */
   warmedUp(): Promise<void> {
     return eventually(
-      () => this.driver.evaluate(() => performance.getEntriesByName("quorin-warmed-up").length > 0),
+      () => this.driver.evaluate((mark) => performance.getEntriesByName(mark).length > 0, WARMED_UP_MARK),
       true,
       15_000,
       "the warm-up's mark",

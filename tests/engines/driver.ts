@@ -88,6 +88,12 @@ export interface Capabilities {
    * which a page that stops arriving never fires.
    */
   lookWhileLoading?: true;
+  /**
+   * A drag of the driver's mouse over text selects it, as a person's does.
+   * Firefox 153 driven over BiDi selects nothing with a drag inside the
+   * result dialog, though it does on a bare page.
+   */
+  dragSelects?: true;
   /** A turn of the mouse wheel with the pointer at a point, by `dy` CSS pixels down (up when negative). */
   wheel?: (x: number, y: number, dy: number) => Promise<void>;
 }

@@ -4,7 +4,7 @@ import { deepStrictEqual, ok } from "node:assert/strict";
 import { NOT_STARTED, STILL_LOADING } from "../../src/screen/page_marks";
 import { elementBox } from "../support/in_page";
 import { SCRIPT_FAILURES, serveBuild } from "../support/served_build";
-import { type App, type Box, centre, eventually, FIELD_LABELS, WORKED_EXAMPLE } from "./app";
+import { type App, type Box, centre, eventually, FIELD_LABELS, WORKED_EXAMPLE, WORKED_LINE } from "./app";
 import type { Capability } from "./driver";
 import { chooserItems, expectedLine } from "./form_model";
 import type { UserCase } from "./user_cases";
@@ -364,7 +364,7 @@ const slowLinkCase: UserCase = {
       await app.started();
       deepStrictEqual((await startNotice(app))?.shown, false);
       deepStrictEqual(await app.fieldTexts(), [...WORKED_EXAMPLE]);
-      await app.expectResult("Correction Mass : 5.051 grams @ 89.418°");
+      await app.expectResult(WORKED_LINE);
       deepStrictEqual((await startNotice(app))?.shown, false);
     } finally {
       release();

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { type EngineDriver, landed, mouseDrag } from "./driver";
+import { type EngineDriver, landed, mouseDrag, pasteInPage } from "./driver";
 
 /** Chromium through Playwright, in the page of a Playwright test. */
 export function playwrightDriver(page: Page): EngineDriver {
@@ -8,6 +8,7 @@ export function playwrightDriver(page: Page): EngineDriver {
     engine: "chromium",
     can: {
       lookWhileLoading: true,
+      dragSelects: true,
       windowFocus: true,
       tap: (x, y) => page.touchscreen.tap(x, y),
       hasName: async (selector, name) => {
@@ -66,10 +67,7 @@ export function playwrightDriver(page: Page): EngineDriver {
         for (let i = 0; i <= repeats; i++) await page.keyboard.down(key);
         await page.keyboard.up(key);
       },
-      // fill inserts the text as one edit, as a paste does.
-      paste: async (selector, text) => {
-        await page.locator(selector).fill(text);
-      },
+      paste: (selector, text) => evaluate(pasteInPage, { selector, text }),
       wheel: async (x, y, dy) => {
         await page.mouse.move(x, y);
         await page.mouse.wheel(0, dy);
@@ -83,7 +81,12 @@ export function playwrightDriver(page: Page): EngineDriver {
     },
     evaluate,
     type: async (selector, text) => {
-      await page.locator(selector).fill(text);
+      // Key by key over the selected text, as the other engines' drivers type: fill would set the value in one edit.
+      const input = page.locator(selector);
+      await input.focus();
+      await input.selectText();
+      if (text === "") await page.keyboard.press("Backspace");
+      else await page.keyboard.type(text);
     },
     select: async (selector, value) => {
       await page.locator(selector).selectOption(value);

@@ -1,8 +1,6 @@
 import { deepStrictEqual, ok } from "node:assert/strict";
-import { type App, FIELD_LABELS, type Span, WORKED_EXAMPLE, within } from "./app";
+import { type App, FIELD_LABELS, type Span, WORKED_EXAMPLE, WORKED_LINE, within } from "./app";
 import type { UserCase } from "./user_cases";
-
-const WORKED_LINE = "Correction Mass : 5.051 grams @ 89.418°";
 
 /** What the open dialog's line looks like: how many lines it takes, and whether it stands whole in the dialog. */
 const lineLayout = (app: App) =>

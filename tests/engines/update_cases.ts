@@ -4,10 +4,9 @@
 import { deepStrictEqual } from "node:assert/strict";
 import { NEXT_DIST, precachedFiles, workerPageScript } from "../support/build_files";
 import { BAD_ANSWERS, type BadAnswer } from "../support/served_build";
-import { type App, eventually, WORKED_EXAMPLE } from "./app";
+import { type App, eventually, WORKED_EXAMPLE, WORKED_LINE } from "./app";
 import type { UserCase } from "./user_cases";
 
-const WORKED_LINE = "Correction Mass : 5.051 grams @ 89.418°";
 const THIS_VERSION = "Quorin";
 const NEXT_VERSION = "Quorin v2";
 

@@ -1,6 +1,6 @@
 import { deepStrictEqual, ok } from "node:assert/strict";
 import { dialogSpans as spansInPage } from "../support/in_page";
-import { type App, type Box, eventually, FIELD_LABELS, type Span, WORKED_EXAMPLE, within } from "./app";
+import { type App, type Box, eventually, FIELD_LABELS, type Span, WORKED_EXAMPLE, WORKED_LINE, within } from "./app";
 import type { Capabilities, Capability, EngineDriver } from "./driver";
 import { LIFECYCLE_CASES } from "./lifecycle_cases";
 import { SCREEN_CASES } from "./screen_cases";
@@ -37,8 +37,6 @@ export function notRunReason(userCase: UserCase, driver: EngineDriver, engineTit
   if (fault !== undefined) return `known fault in ${engineTitle}, not passed: ${fault}`;
   return undefined;
 }
-
-const WORKED_LINE = "Correction Mass : 5.051 grams @ 89.418°";
 
 /** A landscape phone with the keyboard down: the form is taller than the screen. */
 const LANDSCAPE_PHONE = [844, 390] as const;
@@ -407,9 +405,8 @@ export const USER_CASES: readonly UserCase[] = [
         return [line.x + line.width / 3, line.y + 8, box.right];
       });
       await app.driver.drag([x, y], [Math.min(right + 30, (await app.viewport())[0] - 2), y]);
-      // Firefox 153 driven over BiDi selects no text with a mouse drag inside this dialog (it does on a bare
-      // page), so the selection is checked where the driven pointer selects; the dialog stays open everywhere.
-      if (app.driver.engine !== "firefox") {
+      // The selection is checked where the driven pointer selects text; the dialog stays open everywhere.
+      if (app.driver.can.dragSelects) {
         await eventually(
           async () => (await app.driver.evaluate(() => String(getSelection()))).length > 0,
           true,

@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join, relative } from "node:path";
 import { gzipSync } from "node:zlib";
+import { WORKER_PAGE } from "../../src/screen/page_marks";
 
 /** Where the production build lies. */
 export const DIST = join(import.meta.dirname, "..", "..", "dist");
@@ -10,7 +11,7 @@ export const DIST = join(import.meta.dirname, "..", "..", "dist");
 export const NEXT_DIST = join(import.meta.dirname, "..", "..", "dist-next");
 
 /** The page the service worker answers navigations with: the built page, its script linked as a file. */
-export const WORKER_PAGE = "app.html";
+export { WORKER_PAGE };
 
 /** Bytes a file costs on the wire: gzip-compressed, unless compressing makes it larger. */
 export function wireBytes(file: string): number {
