@@ -34,6 +34,22 @@ export const within = ([top, bottom, left, right]: Span, [from, to, start, end]:
 /** Where a box's centre lies. */
 export const centre = (box: Box): [number, number] => [box.x + box.width / 2, box.y + box.height / 2];
 
+/** A landscape phone with the keyboard down: the form is taller than the screen. */
+export const LANDSCAPE_PHONE = [844, 390] as const;
+
+/** How many dialogs, and unseen copies of one, the page holds. */
+export const dialogsInPage = (app: App) =>
+  app.driver.evaluate(() => document.querySelectorAll("dialog, .result-dialog").length);
+
+/** Where the page is: its path. */
+export const pagePath = (app: App) => app.driver.evaluate(() => location.pathname);
+
+/** Opens another page of the site first, so that a Back that leaves the app has somewhere to go. */
+export async function openAfterAnotherPage(app: App): Promise<void> {
+  await app.driver.goto(`${app.served.url}robots.txt`);
+  await app.open();
+}
+
 /** How many times a press looks for its button standing still in view before it gives up. */
 const PRESS_TRIES = 5;
 

@@ -4,22 +4,23 @@ import { deepStrictEqual, ok } from "node:assert/strict";
 import { NOT_STARTED, STILL_LOADING } from "../../src/screen/page_marks";
 import { elementBox } from "../support/in_page";
 import { SCRIPT_FAILURES, serveBuild } from "../support/served_build";
-import { type App, type Box, centre, eventually, FIELD_LABELS, WORKED_EXAMPLE, WORKED_LINE } from "./app";
+import {
+  type App,
+  type Box,
+  centre,
+  eventually,
+  FIELD_LABELS,
+  openAfterAnotherPage,
+  pagePath as path,
+  WORKED_EXAMPLE,
+  WORKED_LINE,
+} from "./app";
 import type { Capability } from "./driver";
 import { chooserItems, expectedLine } from "./form_model";
 import type { UserCase } from "./user_cases";
 
 /** The page's record of how it was shown: `persisted` of each pageshow since `recordPageShows`. */
 type PageShowsWindow = Window & { quorinPageShows?: boolean[] };
-
-/** Where the page is: its path. */
-const path = (app: App) => app.driver.evaluate(() => location.pathname);
-
-/** Opens another page of the site first, so that a Back that leaves the app has somewhere to go. */
-async function openAfterAnotherPage(app: App): Promise<void> {
-  await app.driver.goto(`${app.served.url}robots.txt`);
-  await app.open();
-}
 
 /** Starts to record, in the page, how it is shown again once the tab comes back to it. */
 export const recordPageShows = (app: App) =>

@@ -1,0 +1,210 @@
+// The form on the screens and inputs where it is used: under the sticky
+// title bar, by the hardware keyboard, by touch, and at every width.
+import { deepStrictEqual, ok } from "node:assert/strict";
+import {
+  type App,
+  type Box,
+  eventually,
+  FIELD_LABELS,
+  LANDSCAPE_PHONE,
+  type Span,
+  WORKED_EXAMPLE,
+  WORKED_LINE,
+  within,
+} from "./app";
+import type { UserCase } from "./user_cases";
+
+export const LAYOUT_CASES: readonly UserCase[] = [
+  ...(
+    [
+      [...LANDSCAPE_PHONE, "a landscape phone"],
+      [844, 240, "a landscape phone with the keyboard up"],
+    ] as const
+  ).map(([width, height, screen]) => ({
+    name: `on ${screen} the form scrolls under the title bar, never over it, the choosers' items included`,
+    async run(app: App) {
+      await app.driver.resize(width, height);
+      await app.open();
+      await app.fillFields(WORKED_EXAMPLE);
+      const [bottom, sticks] = await app.driver.evaluate((): [number, boolean] => [
+        document.documentElement.scrollHeight - innerHeight,
+        getComputedStyle(document.querySelector(".title-bar") as HTMLElement).position === "sticky",
+      ]);
+      ok(bottom > 200 && sticks, `the form scrolls (by ${bottom}) under a bar that sticks (${sticks})`);
+      for (let scrolled = 0; scrolled <= bottom; scrolled += 20) {
+        await app.driver.evaluate((y) => window.scrollTo(0, y), scrolled);
+        // What is painted on top, whether or not it takes presses: the chooser's item lets them through.
+        const over = await app.driver.evaluate(() => {
+          const bar = (document.querySelector(".title-bar") as HTMLElement).getBoundingClientRect();
+          const all = [...document.querySelectorAll<HTMLElement>("main *")];
+          for (const element of all) element.style.setProperty("pointer-events", "auto");
+          const found = [0.05, 0.1, 0.2, 0.3, 0.5, 0.7, 0.9]
+            .map((share) => document.elementFromPoint(bar.width * share, bar.bottom - 4))
+            .filter((element) => element === null || element.closest(".title-bar") === null)
+            .map((element) => element?.className ?? "nothing");
+          for (const element of all) element.style.removeProperty("pointer-events");
+          return found;
+        });
+        deepStrictEqual(over, [], `scrolled by ${scrolled}`);
+      }
+    },
+  })),
+  {
+    name: "a hardware keyboard's Shift+Tab never leaves a control under the title bar",
+    async run(app) {
+      await app.driver.resize(844, 195);
+      await app.open();
+      await app.driver.evaluate(() =>
+        [...document.querySelectorAll("button")].find((b) => b.textContent?.trim() === "Calculate")?.focus(),
+      );
+      const hidden: string[] = [];
+      for (let i = 0; i < 8; i++) {
+        await app.driver.press("Shift+Tab");
+        // The engine scrolls the newly focused control into view by the next frame.
+        await app.frames(2);
+        const [id, control, bar, viewport] = await app.driver.evaluate((): [string, Span, Span, Span] => {
+          const span = (element: Element): Span => {
+            const r = element.getBoundingClientRect();
+            return [r.top, r.bottom, r.left, r.right];
+          };
+          const active = document.activeElement as Element;
+          return [
+            active.id || active.tagName,
+            span(active),
+            span(document.querySelector(".title-bar") as Element),
+            [0, innerHeight, 0, innerWidth],
+          ];
+        });
+        if (control[0] < bar[1] - 0.5 || !within(control, viewport))
+          hidden.push(`${id} at ${JSON.stringify(control)} (bar ${bar[1]}, ${viewport[1]} high)`);
+      }
+      deepStrictEqual(hidden, []);
+    },
+  },
+  {
+    name: "the keyboard: Tab follows the form from top to bottom, Enter moves to the next field and leaves the last",
+    async run(app) {
+      await app.open();
+      await app.driver.evaluate((id) => document.getElementById(id)?.focus(), await app.fieldId(FIELD_LABELS[0]));
+      // Tab from each control to the next, and not on past the last, which would take focus out of the page.
+      const order = [await app.focused()];
+      for (let i = 0; i < 8; i++) {
+        await app.driver.press("Tab");
+        await app.frames(1);
+        order.push(await app.focused());
+      }
+      deepStrictEqual(order, [...FIELD_LABELS, "Remove Trial Mass", "Phase Lagging", "Calculate"]);
+
+      await app.fillFields(WORKED_EXAMPLE);
+      await app.driver.evaluate((id) => document.getElementById(id)?.focus(), await app.fieldId(FIELD_LABELS[0]));
+      for (const label of FIELD_LABELS.slice(1)) {
+        await app.driver.press("Enter");
+        await eventually(() => app.focused(), label, 5000, `Enter to move on to ${label}`);
+      }
+      await app.driver.press("Enter");
+      await eventually(
+        () => app.driver.evaluate(() => document.querySelector("input:focus") === null),
+        true,
+        5000,
+        "Enter on the last field to leave it",
+      );
+      await app.expectNoDialog();
+      deepStrictEqual(await app.fieldTexts(), [...WORKED_EXAMPLE]);
+    },
+  },
+  {
+    name: "the control that Tab focuses shows a visible ring",
+    needs: ["windowFocus"],
+    async run(app) {
+      await app.open();
+      await app.driver.evaluate((id) => document.getElementById(id)?.focus(), await app.fieldId(FIELD_LABELS[5]));
+      await app.driver.press("Tab");
+      await eventually(() => app.focused(), "Remove Trial Mass", 5000, "Tab to reach the first chooser");
+      deepStrictEqual(
+        await app.driver.evaluate(() => getComputedStyle(document.activeElement as Element).outlineStyle),
+        "solid",
+      );
+    },
+  },
+  {
+    name: "touch: every control is at least 48 by 48 px with room between them, field text is at least 16 px, and a tap anywhere in a field's box focuses its input",
+    async run(app) {
+      await app.open();
+      // A field's tap target is its whole box, label and input together.
+      const controls = await app.driver.evaluate(() =>
+        [...document.querySelectorAll(".field, select, button")].map((e) => {
+          const r = e.getBoundingClientRect();
+          return { what: e.id || e.className, box: { x: r.x, y: r.y, width: r.width, height: r.height } };
+        }),
+      );
+      deepStrictEqual(controls.length, 9);
+      for (const { what, box } of controls) {
+        ok(box.width >= 48 && box.height >= 48, `${what} is ${box.width}×${box.height}`);
+      }
+      for (let i = 1; i < controls.length; i++) {
+        const [above, below] = [controls[i - 1]?.box, controls[i]?.box];
+        if (above && below) ok(below.y - (above.y + above.height) >= 8, `room above ${controls[i]?.what}`);
+      }
+      // Text under 16 px makes the phone zoom the page when a field gets focus.
+      const sizes = await app.driver.evaluate(() =>
+        [...document.querySelectorAll("input, select")].map((e) => Number.parseFloat(getComputedStyle(e).fontSize)),
+      );
+      ok(
+        sizes.every((size) => size >= 16),
+        `text sizes ${sizes}`,
+      );
+
+      await app.fillFields(["1", "", "", "", "", ""]);
+      for (const [label, at] of [
+        [FIELD_LABELS[0], "top"],
+        [FIELD_LABELS[1], "top"],
+        [FIELD_LABELS[2], "bottom"],
+      ] as const) {
+        const box = await app.driver.evaluate(
+          (id): Box => {
+            const field = document.getElementById(id)?.parentElement as HTMLElement;
+            field.scrollIntoView({ block: "center" });
+            const { x, y, width, height } = field.getBoundingClientRect();
+            return { x, y, width, height };
+          },
+          await app.fieldId(label),
+        );
+        await app.frames(2);
+        await app.pressAt(box.x + box.width - 6, at === "top" ? box.y + 4 : box.y + box.height - 4);
+        await eventually(() => app.focused(), label, 5000, `a tap at the ${at} of its box to focus ${label}`);
+      }
+
+      await app.fillFields(WORKED_EXAMPLE);
+      await app.expectResult(WORKED_LINE);
+      await app.settled();
+      const close = await app.buttonBox("Close");
+      ok(close.width >= 48 && close.height >= 48, `Close is ${close.width}×${close.height}`);
+    },
+  },
+  {
+    name: "at 320, 360 and 1280 px wide nothing scrolls sideways and every label shows whole; on a wide screen the form keeps a reading width, centred",
+    async run(app) {
+      await app.open();
+      await app.fillFields(["1", "", "", "", "", "1"]);
+      for (const width of [320, 360, 1280]) {
+        await app.driver.resize(width, 800);
+        await app.frames(2);
+        const { overflow, clipped } = await app.driver.evaluate(() => ({
+          overflow: document.documentElement.scrollWidth - document.documentElement.clientWidth,
+          clipped: [...document.querySelectorAll(".field-label")]
+            .filter((label) => label.scrollWidth > label.clientWidth)
+            .map((label) => label.textContent),
+        }));
+        ok(overflow <= 0, `at ${width} px the page scrolls sideways by ${overflow}`);
+        deepStrictEqual(clipped, [], `at ${width} px`);
+      }
+      const [viewportWidth] = await app.viewport();
+      const calculate = await app.buttonBox("Calculate");
+      ok(calculate.width <= 600, `Calculate is ${calculate.width} px wide in ${viewportWidth}`);
+      ok(
+        Math.abs(calculate.x + calculate.width / 2 - viewportWidth / 2) < 2,
+        `Calculate stands in the middle: ${JSON.stringify(calculate)} in ${viewportWidth}`,
+      );
+    },
+  },
+];
