@@ -94,6 +94,8 @@ export interface Capabilities {
    * result dialog, though it does on a bare page.
    */
   dragSelects?: true;
+  /** From now on the page's media queries see a system that asks for less motion. */
+  reduceMotion?: () => Promise<void>;
   /** A turn of the mouse wheel with the pointer at a point, by `dy` CSS pixels down (up when negative). */
   wheel?: (x: number, y: number, dy: number) => Promise<void>;
 }

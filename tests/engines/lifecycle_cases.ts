@@ -1,7 +1,7 @@
 // What the screen shows is what Calculate computes, after a return through
 // the page cache, taps on a field's label, late events and held keys.
 import { deepStrictEqual, ok } from "node:assert/strict";
-import { NOT_STARTED, STILL_LOADING } from "../../src/screen/page_marks";
+import { NOT_STARTED, STARTED_MARK, STILL_LOADING } from "../../src/screen/page_marks";
 import { elementBox } from "../support/in_page";
 import { SCRIPT_FAILURES, serveBuild } from "../support/served_build";
 import {
@@ -342,6 +342,23 @@ const failedStartCases: UserCase[] = SCRIPT_FAILURES.map((failure) => {
   };
 });
 
+const lessMotionCase: UserCase = {
+  name: "the start notice comes by itself even where the system asks for less motion",
+  needs: ["reduceMotion"],
+  async run(app) {
+    await app.driver.can.reduceMotion?.();
+    await app.open();
+    const failing = await serveBuild({ scriptFails: "is refused by the page's policy" });
+    try {
+      await followTo(app, failing.url);
+      deepStrictEqual((await startNotice(app))?.shown, false, "the notice waits some seconds after the page");
+      await eventually(() => startNotice(app), { shown: true, text: NOT_STARTED, byPress: false }, 15_000);
+    } finally {
+      await failing.close();
+    }
+  },
+};
+
 const slowLinkCase: UserCase = {
   name: "on a slow link, a press before the script has come and the notice after some seconds both say that Quorin is still loading; started, the app takes the notice away and Calculate works",
   needs: ["lookWhileLoading"],
@@ -374,6 +391,47 @@ const slowLinkCase: UserCase = {
   },
 };
 
+const earlyInputCase: UserCase = {
+  name: "what is typed and picked while the script is on its way is kept and used",
+  needs: ["lookWhileLoading"],
+  async run(app) {
+    await app.open();
+    let release = () => {};
+    const held = await serveBuild({
+      holdScriptUntil: new Promise<void>((resolve) => {
+        release = resolve;
+      }),
+    });
+    try {
+      await followTo(app, held.url);
+      await app.fillFields(WORKED_EXAMPLE);
+      await app.choose(0, "1");
+      deepStrictEqual(await app.driver.evaluate((mark) => performance.getEntriesByName(mark).length, STARTED_MARK), 0);
+      // Nothing redraws the chooser's own text yet: the select shows the picked item itself.
+      const shown = () =>
+        app.driver.evaluate(() => {
+          const select = document.querySelectorAll("select")[0] as HTMLSelectElement;
+          const item = select.parentElement?.querySelector(".chooser-item") as Element;
+          return {
+            select: getComputedStyle(select).color !== "rgba(0, 0, 0, 0)",
+            item: getComputedStyle(item).visibility === "visible" ? item.textContent : null,
+          };
+        });
+      deepStrictEqual(await shown(), { select: true, item: null });
+      release();
+      await app.started();
+      deepStrictEqual(await app.fieldTexts(), [...WORKED_EXAMPLE]);
+      deepStrictEqual(await shown(), { select: false, item: "Leave Trial Mass" });
+      deepStrictEqual(await app.choosers(), ["Leave Trial Mass", "Phase Lagging"]);
+      deepStrictEqual(await app.chooserNames(), ["Leave Trial Mass", "Phase Lagging"]);
+      await app.expectResult(expectedLine({ texts: [...WORKED_EXAMPLE], choices: ["1", "0"] }) ?? "");
+    } finally {
+      release();
+      await held.close();
+    }
+  },
+};
+
 const startedCase: UserCase = {
   name: "once the app has started, Calculate looks ready and no start notice shows",
   async run(app) {
@@ -390,6 +448,8 @@ export const LIFECYCLE_CASES: readonly UserCase[] = [
   ...boxPressCases,
   ...keyCases,
   ...failedStartCases,
+  lessMotionCase,
   slowLinkCase,
+  earlyInputCase,
   startedCase,
 ];

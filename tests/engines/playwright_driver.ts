@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { setTextSize } from "../support/chromium";
 import { type EngineDriver, landed, mouseDrag, pasteInPage } from "./driver";
 
 /** Chromium through Playwright, in the page of a Playwright test. */
@@ -9,6 +10,7 @@ export function playwrightDriver(page: Page): EngineDriver {
     can: {
       lookWhileLoading: true,
       dragSelects: true,
+      reduceMotion: () => page.emulateMedia({ reducedMotion: "reduce" }),
       windowFocus: true,
       tap: (x, y) => page.touchscreen.tap(x, y),
       hasName: async (selector, name) => {
@@ -52,11 +54,7 @@ export function playwrightDriver(page: Page): EngineDriver {
       },
       textSize: async (percent) => {
         // The session stays attached: the size lasts as long as the session that set it.
-        const cdp = await page.context().newCDPSession(page);
-        await cdp.send("Page.enable");
-        await cdp.send("Page.setFontSizes", {
-          fontSizes: { standard: (16 * percent) / 100, fixed: Math.round((13 * percent) / 100) },
-        });
+        await setTextSize(await page.context().newCDPSession(page), percent);
       },
       doubleClick: (x, y) => page.mouse.dblclick(x, y),
       pressBackToBack: async (keys) => {
