@@ -359,19 +359,32 @@ const lessMotionCase: UserCase = {
   },
 };
 
+/**
+ * Opens the app, then follows a link to a page of its own whose script the
+ * server holds back, as a slow link does, until `use` calls `release`.
+ */
+async function whileScriptHeld(app: App, use: (release: () => void) => Promise<void>): Promise<void> {
+  await app.open();
+  let release = () => {};
+  const held = await serveBuild({
+    holdScriptUntil: new Promise<void>((resolve) => {
+      release = resolve;
+    }),
+  });
+  try {
+    await followTo(app, held.url);
+    await use(() => release());
+  } finally {
+    release();
+    await held.close();
+  }
+}
+
 const slowLinkCase: UserCase = {
   name: "on a slow link, a press before the script has come and the notice after some seconds both say that Quorin is still loading; started, the app takes the notice away and Calculate works",
   needs: ["lookWhileLoading"],
-  async run(app) {
-    await app.open();
-    let release = () => {};
-    const held = await serveBuild({
-      holdScriptUntil: new Promise<void>((resolve) => {
-        release = resolve;
-      }),
-    });
-    try {
-      await followTo(app, held.url);
+  run: (app) =>
+    whileScriptHeld(app, async (release) => {
       await app.fillFields(WORKED_EXAMPLE);
       await app.calculate();
       await eventually(() => startNotice(app), { shown: true, text: STILL_LOADING, byPress: true });
@@ -384,26 +397,14 @@ const slowLinkCase: UserCase = {
       deepStrictEqual(await app.fieldTexts(), [...WORKED_EXAMPLE]);
       await app.expectResult(WORKED_LINE);
       deepStrictEqual((await startNotice(app))?.shown, false);
-    } finally {
-      release();
-      await held.close();
-    }
-  },
+    }),
 };
 
 const earlyInputCase: UserCase = {
   name: "what is typed and picked while the script is on its way is kept and used",
   needs: ["lookWhileLoading"],
-  async run(app) {
-    await app.open();
-    let release = () => {};
-    const held = await serveBuild({
-      holdScriptUntil: new Promise<void>((resolve) => {
-        release = resolve;
-      }),
-    });
-    try {
-      await followTo(app, held.url);
+  run: (app) =>
+    whileScriptHeld(app, async (release) => {
       await app.fillFields(WORKED_EXAMPLE);
       await app.choose(0, "1");
       deepStrictEqual(await app.driver.evaluate((mark) => performance.getEntriesByName(mark).length, STARTED_MARK), 0);
@@ -425,11 +426,7 @@ const earlyInputCase: UserCase = {
       deepStrictEqual(await app.choosers(), ["Leave Trial Mass", "Phase Lagging"]);
       deepStrictEqual(await app.chooserNames(), ["Leave Trial Mass", "Phase Lagging"]);
       await app.expectResult(expectedLine({ texts: [...WORKED_EXAMPLE], choices: ["1", "0"] }) ?? "");
-    } finally {
-      release();
-      await held.close();
-    }
-  },
+    }),
 };
 
 const startedCase: UserCase = {
