@@ -87,11 +87,7 @@ test.describe("the app, freshly opened", () => {
     await page.goto("/");
   });
 
-  test("the page is titled and headed Quorin, and the dialog is announced by its title, its line read once as its content", async ({
-    page,
-  }) => {
-    await expect(page).toHaveTitle("Quorin");
-    await expect(page.getByRole("banner").getByRole("heading", { level: 1 })).toHaveText("Quorin");
+  test("the dialog is announced by its title, its line read once as its content", async ({ page }) => {
     await fillFields(page, WORKED_EXAMPLE);
     await calculateButton(page).click();
     const dialog = resultDialog(page);

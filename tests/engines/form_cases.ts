@@ -37,6 +37,8 @@ export const FORM_CASES: readonly UserCase[] = [
         };
         return {
           headings: [...document.querySelectorAll("h1")].map((h) => h.textContent),
+          // The heading stands in the page's banner, the title bar.
+          banner: document.querySelector("header h1")?.textContent ?? null,
           title: document.title,
           fields: labels.map((text) => {
             const label = [...document.querySelectorAll("label")].find((l) => l.textContent?.trim() === text);
@@ -58,6 +60,7 @@ export const FORM_CASES: readonly UserCase[] = [
       }, FIELD_LABELS);
       deepStrictEqual(frame, {
         headings: ["Quorin"],
+        banner: "Quorin",
         title: "Quorin",
         // The on-screen keyboard asks for Next on every field but the last, which asks for Done.
         fields: FIELD_LABELS.map((_, i) => ["", false, "numeric", i < FIELD_LABELS.length - 1 ? "next" : "done"]),
