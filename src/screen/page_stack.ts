@@ -62,6 +62,13 @@ function windowHistory(): NavigationHistory | undefined {
  * stands for fewer modal entries, so the topmost one closes, as a Back would
  * have closed it; a Back that leaves the page in that frame leaves it, dialog
  * and all, and the dialog closes when the page is shown again.
+ *
+ * The simpler form, one history entry per dialog, taken back by the dialog's
+ * id when it closes, was tried and fails: the stack's own back arrives as a
+ * popstate that cannot be told from the user's Back, so a close that comes
+ * after the next dialog has opened (Escape and Enter back to back) closed the
+ * new dialog too, in every engine. Telling them apart needs where the back is
+ * going, which is the depth that `#goingBackTo` keeps.
  */
 export class PageStack {
   #entries: PageEntry[] = [];
