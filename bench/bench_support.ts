@@ -109,6 +109,19 @@ export function buildFormFloor(dist: string): { dir: string; remove: () => void 
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
+/**
+ * Waits until the page is idle: the previous press's work after its paint
+ * (the history entry, the back that closing the dialog asks for, what the
+ * garbage collector is owed) and any warm-up at idle have run, as they have
+ * by the time a person's finger comes down again. It stands where a fixed
+ * 300 ms wait stood: with no wait at all the press landed among that work and
+ * its click reached the page 7–11 ms later at CPU 4× (5 loads of Quorin and of
+ * a build without the warm-up, medians); the history had settled either way.
+ */
+export async function untilIdle(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((idle) => requestIdleCallback(() => idle())));
+}
+
 export async function typeWorkedExample(page: Page): Promise<void> {
   const inputs = page.locator("input");
   // The floor has nothing to type into.
