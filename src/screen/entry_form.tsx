@@ -1,6 +1,5 @@
 import { Component } from "preact";
-import { computeCorrection } from "../balance/balance_calculation";
-import { readNumber, resultLine } from "../balance/number_text";
+import { correctionLine } from "../balance/correction_line";
 import { actOnce } from "./act_once";
 import { guarded } from "./guard";
 import { START_NOTICE_ID } from "./page_marks";
@@ -55,24 +54,18 @@ const CHOOSERS: readonly { name: ChoiceName; items: readonly [string, string] }[
  * anything is shown or changed.
  */
 export function calculate(state: EntryFormState): void {
-  // Amplitudes first, then the run angles, then the trial mass and its angle.
-  const initialAmplitude = readNumber(state.initialAmplitude.text);
-  const trialRunAmplitude = readNumber(state.trialRunAmplitude.text);
-  const initialAngle = readNumber(state.initialAngle.text);
-  const trialRunAngle = readNumber(state.trialRunAngle.text);
-  const trialMass = readNumber(state.trialMass.text);
-  const trialMassAngle = readNumber(state.trialMassAngle.text);
-  const { mass, angle } = computeCorrection({
-    initialAmplitude,
-    initialAngle,
-    trialMass,
-    trialMassAngle,
-    trialRunAmplitude,
-    trialRunAngle,
+  const shown = correctionLine({
+    initialAmplitude: state.initialAmplitude.text,
+    initialAngle: state.initialAngle.text,
+    trialMass: state.trialMass.text,
+    trialMassAngle: state.trialMassAngle.text,
+    trialRunAmplitude: state.trialRunAmplitude.text,
+    trialRunAngle: state.trialRunAngle.text,
     trialMassChoice: state.trialMassChoice,
     phaseChoice: state.phaseChoice,
   });
-  showResult(state.pageStackKey.pageStack, resultLine(mass, angle));
+  if ("failure" in shown) throw shown.failure;
+  showResult(state.pageStackKey.pageStack, shown);
 }
 
 const fieldId = (name: BufferName) => `field-${name}`;
