@@ -119,7 +119,11 @@ export function buildFormFloor(dist: string): { dir: string; remove: () => void 
  * a build without the warm-up, medians); the history had settled either way.
  */
 export async function untilIdle(page: Page): Promise<void> {
-  await page.evaluate(() => new Promise<void>((idle) => requestIdleCallback(() => idle())));
+  // Headless Chromium begins no idle period while no frame is asked for: an idle callback alone never ran on the
+  // plain build after its first press. One frame first, and the idle period after it comes.
+  await page.evaluate(
+    () => new Promise<void>((idle) => requestAnimationFrame(() => requestIdleCallback(() => idle()))),
+  );
 }
 
 export async function typeWorkedExample(page: Page): Promise<void> {
