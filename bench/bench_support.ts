@@ -7,8 +7,7 @@ import { join } from "node:path";
 import { devices, type Page } from "@playwright/test";
 import preact from "@preact/preset-vite";
 import { build } from "vite";
-import { unbrokenRuns } from "../src/screen/result_dialog";
-import { expectedLine } from "../tests/engines/form_model";
+import { correctionLine } from "../src/balance/correction_line";
 import { WORKED_EXAMPLE } from "../tests/support/form_texts";
 
 /**
@@ -73,10 +72,19 @@ export function buildFormFloor(dist: string): { dir: string; remove: () => void 
   const dir = mkdtempSync(join(tmpdir(), "quorin-form-floor-"));
   // The build's other files come along, so that the icon and manifest the page links load as they do for Quorin.
   cpSync(dist, dir, { recursive: true });
-  const line = expectedLine({ texts: [...WORKED_EXAMPLE], choices: ["0", "0"] }) ?? "";
-  const runs = unbrokenRuns(line)
-    .map((run) => `<span class="result-run">${escapeHtml(run)}</span>`)
-    .join(" ");
+  const [initialAmplitude, initialAngle, trialMass, trialMassAngle, trialRunAmplitude, trialRunAngle] = WORKED_EXAMPLE;
+  const shown = correctionLine({
+    initialAmplitude,
+    initialAngle,
+    trialMass,
+    trialMassAngle,
+    trialRunAmplitude,
+    trialRunAngle,
+    trialMassChoice: "0",
+    phaseChoice: "0",
+  });
+  if ("failure" in shown) throw shown.failure;
+  const runs = shown.runs.map((run) => `<span class="result-run">${escapeHtml(run)}</span>`).join(" ");
   // The app's dialog as it draws it, but for its handlers.
   const dialog =
     '<dialog class="result-dialog" closedby="any" aria-labelledby="result-1-title" aria-describedby="result-1-line">' +

@@ -69,23 +69,6 @@ export function rehearseResult(page: Document, { line, runs }: CorrectionLine): 
 }
 
 /**
- * The line cut into the runs that wrap as one, their texts joined by single
- * spaces giving the line again: a number with the word after it (its unit),
- * and "@" with the angle after it. "Correction Mass : 5.051 grams @ 89.418°"
- * gives "Correction", "Mass", ":", "5.051 grams", "@ 89.418°".
- */
-export function unbrokenRuns(line: string): string[] {
-  const runs: string[] = [];
-  let joinNext = false;
-  for (const word of line.split(" ")) {
-    if (joinNext && runs.length > 0) runs[runs.length - 1] += ` ${word}`;
-    else runs.push(word);
-    joinNext = !joinNext && (word === "@" || /^[-+]?(\d|Infinity|NaN)/.test(word));
-  }
-  return runs;
-}
-
-/**
  * Scrolls an open dialog, if it scrolls at all, to show its line whole and
  * Close whole below it, where both fit in its view, and as much of the title
  * above them as there is room for. Where they do not both fit (a short screen
