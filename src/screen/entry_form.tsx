@@ -146,13 +146,9 @@ interface FieldProps {
 /**
  * One labelled field. Its text lives in the input and in its buffer alike,
  * kept equal on every keystroke, so a redraw of the form has nothing to
- * change in it and skips it.
+ * change in it.
  */
 class Field extends Component<FieldProps> {
-  override shouldComponentUpdate(): boolean {
-    return false;
-  }
-
   override render({ name, label, buffer, last }: FieldProps) {
     const id = fieldId(name);
     return (
@@ -196,12 +192,8 @@ interface ChooserProps {
   update: StateUpdate;
 }
 
-/** One chooser, drawn again only when its value changes. */
+/** One chooser, showing the item its value stands for. */
 class Chooser extends Component<ChooserProps> {
-  override shouldComponentUpdate(next: ChooserProps): boolean {
-    return next.value !== this.props.value;
-  }
-
   override render({ name, items, value, update }: ChooserProps) {
     const shown = value === "1" ? items[1] : items[0];
     return (
@@ -239,10 +231,6 @@ class Chooser extends Component<ChooserProps> {
  * it redraws nothing of the form: the page stack draws the dialog it opens.
  */
 class CalculateButton extends Component<{ state: EntryFormState }> {
-  override shouldComponentUpdate(): boolean {
-    return false;
-  }
-
   override render({ state }: { state: EntryFormState }) {
     return (
       <button
@@ -272,8 +260,13 @@ interface EntryFormProps {
 
 /**
  * The six labelled fields, the two choosers and "Calculate", top to bottom.
- * Each redraw draws the form afresh from the state; the parts whose state
- * has not changed skip it.
+ * Each redraw draws the form afresh from the state, every part of it. A press
+ * redraws nothing of the form, so skipping the redraws of the parts whose
+ * state had not changed (shouldComponentUpdate on the fields, the choosers
+ * and Calculate) bought nothing there: without it later presses took 41.8
+ * against 40.8 ms at CPU 4× and 81.1 against 79.4 ms at 6×, the first press
+ * 65.3 against 67.3 ms at 4× (npm run bench:press, 15 loads each, medians;
+ * each spread 35 ms or more), and no test saw a difference.
  */
 export function EntryForm({ state, update }: EntryFormProps) {
   return (
