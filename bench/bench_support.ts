@@ -118,13 +118,13 @@ export function buildFormFloor(dist: string): { dir: string; remove: () => void 
 }
 
 /**
- * Waits until the page is idle: the previous press's work after its paint
- * (the history entry, the back that closing the dialog asks for, what the
- * garbage collector is owed) and any warm-up at idle have run, as they have
- * by the time a person's finger comes down again. It stands where a fixed
- * 300 ms wait stood: with no wait at all the press landed among that work and
- * its click reached the page 7–11 ms later at CPU 4× (5 loads of Quorin and of
- * a build without the warm-up, medians); the history had settled either way.
+ * Waits until the page is idle: what the previous press left to run after
+ * its paint (the history entry it adds, the back that closing its dialog asks
+ * for) and any warm-up at idle have run, as they have by the time a person's
+ * finger comes down again. It stands where a fixed 300 ms wait stood: with no
+ * wait at all a press's click reached the page 7–11 ms later at CPU 4× (a
+ * trial of 5 loads of Quorin and of a build without the warm-up, medians),
+ * though the history had settled by then either way.
  */
 export async function untilIdle(page: Page): Promise<void> {
   // Headless Chromium begins no idle period while no frame is asked for: an idle callback alone never ran on the
