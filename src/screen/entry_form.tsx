@@ -261,12 +261,14 @@ interface EntryFormProps {
 /**
  * The six labelled fields, the two choosers and "Calculate", top to bottom.
  * Each redraw draws the form afresh from the state, every part of it. A press
- * redraws nothing of the form, so skipping the redraws of the parts whose
+ * redraws nothing of the form, and skipping the redraws of the parts whose
  * state had not changed (shouldComponentUpdate on the fields, the choosers
- * and Calculate) bought nothing there: without it later presses took 41.8
- * against 40.8 ms at CPU 4× and 81.1 against 79.4 ms at 6×, the first press
- * 65.3 against 67.3 ms at 4× (npm run bench:press, 15 loads each, medians;
- * each spread 35 ms or more), and no test saw a difference.
+ * and Calculate) bought nothing measurable. Without it, in two runs of npm
+ * run bench:press (15 loads each, medians), later presses took 41.8 and 41.1
+ * against 40.8 and 38.9 ms at CPU 4×, 81.1 and 68.0 against 79.4 and 77.3 ms
+ * at 6×; the first press swung both ways, 65.3 and 75.3 against 67.3 and
+ * 56.0 ms at 4×, 129.4 and 120.2 against 93.9 and 128.7 ms at 6×, with every
+ * spread 35 ms or more.
  */
 export function EntryForm({ state, update }: EntryFormProps) {
   return (
