@@ -7,8 +7,7 @@ import { join } from "node:path";
 import { devices, type Page } from "@playwright/test";
 import preact from "@preact/preset-vite";
 import { build } from "vite";
-import { unbrokenRuns } from "../src/screen/result_dialog";
-import { expectedLine } from "../tests/engines/form_model";
+import { correctionLine } from "../src/balance/correction_line";
 import { WORKED_EXAMPLE } from "../tests/support/form_texts";
 
 /**
@@ -73,10 +72,19 @@ export function buildFormFloor(dist: string): { dir: string; remove: () => void 
   const dir = mkdtempSync(join(tmpdir(), "quorin-form-floor-"));
   // The build's other files come along, so that the icon and manifest the page links load as they do for Quorin.
   cpSync(dist, dir, { recursive: true });
-  const line = expectedLine({ texts: [...WORKED_EXAMPLE], choices: ["0", "0"] }) ?? "";
-  const runs = unbrokenRuns(line)
-    .map((run) => `<span class="result-run">${escapeHtml(run)}</span>`)
-    .join(" ");
+  const [initialAmplitude, initialAngle, trialMass, trialMassAngle, trialRunAmplitude, trialRunAngle] = WORKED_EXAMPLE;
+  const shown = correctionLine({
+    initialAmplitude,
+    initialAngle,
+    trialMass,
+    trialMassAngle,
+    trialRunAmplitude,
+    trialRunAngle,
+    trialMassChoice: "0",
+    phaseChoice: "0",
+  });
+  if ("failure" in shown) throw shown.failure;
+  const runs = shown.runs.map((run) => `<span class="result-run">${escapeHtml(run)}</span>`).join(" ");
   // The app's dialog as it draws it, but for its handlers.
   const dialog =
     '<dialog class="result-dialog" closedby="any" aria-labelledby="result-1-title" aria-describedby="result-1-line">' +
@@ -107,6 +115,23 @@ export function buildFormFloor(dist: string): { dir: string; remove: () => void 
   });
   writeFileSync(join(dir, "index.html"), page);
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/**
+ * Waits until the page is idle: what the previous press left to run after
+ * its paint (the history entry it adds, the back that closing its dialog asks
+ * for) and any warm-up at idle have run, as they have by the time a person's
+ * finger comes down again. It stands where a fixed 300 ms wait stood: with no
+ * wait at all a press's click reached the page 7–11 ms later at CPU 4× (a
+ * trial of 5 loads of Quorin and of a build without the warm-up, medians),
+ * though the history had settled by then either way.
+ */
+export async function untilIdle(page: Page): Promise<void> {
+  // Headless Chromium begins no idle period while no frame is asked for: an idle callback alone never ran on the
+  // plain build after its first press. One frame first, and the idle period after it comes.
+  await page.evaluate(
+    () => new Promise<void>((idle) => requestAnimationFrame(() => requestIdleCallback(() => idle()))),
+  );
 }
 
 export async function typeWorkedExample(page: Page): Promise<void> {

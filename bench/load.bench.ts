@@ -29,6 +29,7 @@ import {
   PHONE,
   ratio,
   typeWorkedExample,
+  untilIdle,
 } from "./bench_support";
 
 /** Cold loads per build; at least 7 for figures worth quoting. */
@@ -114,7 +115,7 @@ async function started(page: Page): Promise<Probe> {
 
 /** Milliseconds from the press to the line visible and to the line opaque; closes the dialog after. */
 async function press(page: Page): Promise<[number, number]> {
-  await page.waitForTimeout(300);
+  await untilIdle(page);
   await page.getByRole("button", { name: "Calculate" }).click();
   await page.waitForFunction(() => (window as unknown as { quorinProbe: Probe }).quorinProbe.opaque !== undefined);
   const p = await probeOf(page);

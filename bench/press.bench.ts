@@ -24,6 +24,7 @@ import {
   OTHER_BUILDS,
   PHONE,
   typeWorkedExample,
+  untilIdle,
 } from "./bench_support";
 
 /** Loads per build; at least 7 for figures worth quoting. */
@@ -95,7 +96,7 @@ async function load(browser: Browser, url: string, slowdown: number): Promise<Pr
   await page.waitForFunction(() => performance.getEntriesByName("quorin-started").length > 0);
   await typeWorkedExample(page);
   for (let i = 0; i < PRESSES; i++) {
-    await page.waitForTimeout(300);
+    await untilIdle(page);
     await page.getByRole("button", { name: "Calculate" }).click();
     await page.waitForFunction(
       (n) => (window as unknown as { quorinPresses: Press[] }).quorinPresses[n]?.shown !== undefined,

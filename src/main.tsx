@@ -48,7 +48,13 @@ export class Quorin extends Component {
   /**
    * Does at idle what the first press of Calculate would otherwise do for the
    * first time: the work of `warmUpFirstPress`, and one redraw of the frame,
-   * which changes nothing on screen. Marks when it is done.
+   * which changes nothing on screen. Marks when it is done. Without it, in two
+   * runs of npm run bench:press (15 loads each, medians), the app's code in
+   * the first press took 14.9 and 17.2 against 8.1 and 8.4 ms at CPU 4×, and
+   * 21.8 and 24.5 against 10.4 and 14.0 ms at 6×, each median above the whole
+   * spread of the build with it; the whole first press took 72.1 and 84.8
+   * against 67.3 and 75.3 ms at 4×, 110.4 and 132.0 against 93.9 and 120.2 ms
+   * at 6×. Later presses were alike with and without it.
    */
   #warmUp(): void {
     warmUpFirstPress(document);

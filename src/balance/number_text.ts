@@ -239,7 +239,15 @@ export function writeNumber(x: number): string {
   return `${sign}0.${"0".repeat(leadingZeros)}${intDigits}${fracDigits}`;
 }
 
-/** The one line the result dialog shows, e.g. "Correction Mass : 5.051 grams @ 89.418°". */
+/**
+ * The result line as the runs that wrap as one, a number with its unit and
+ * "@" with the angle: "Correction", "Mass", ":", "5.051 grams", "@ 89.418°".
+ */
+export function resultRuns(mass: number, angle: number): string[] {
+  return ["Correction", "Mass", ":", `${writeNumber(mass)} grams`, `@ ${writeNumber(angle)}\u00b0`];
+}
+
+/** The one line the result dialog shows, e.g. "Correction Mass : 5.051 grams @ 89.418°": its runs joined by single spaces. */
 export function resultLine(mass: number, angle: number): string {
-  return `Correction Mass : ${writeNumber(mass)} grams @ ${writeNumber(angle)}\u00b0`;
+  return resultRuns(mass, angle).join(" ");
 }

@@ -1,6 +1,5 @@
 import { Component } from "preact";
-import { computeCorrection } from "../balance/balance_calculation";
-import { readNumber, resultLine } from "../balance/number_text";
+import { correctionLine } from "../balance/correction_line";
 import { actOnce } from "./act_once";
 import { guarded } from "./guard";
 import { START_NOTICE_ID } from "./page_marks";
@@ -55,24 +54,18 @@ const CHOOSERS: readonly { name: ChoiceName; items: readonly [string, string] }[
  * anything is shown or changed.
  */
 export function calculate(state: EntryFormState): void {
-  // Amplitudes first, then the run angles, then the trial mass and its angle.
-  const initialAmplitude = readNumber(state.initialAmplitude.text);
-  const trialRunAmplitude = readNumber(state.trialRunAmplitude.text);
-  const initialAngle = readNumber(state.initialAngle.text);
-  const trialRunAngle = readNumber(state.trialRunAngle.text);
-  const trialMass = readNumber(state.trialMass.text);
-  const trialMassAngle = readNumber(state.trialMassAngle.text);
-  const { mass, angle } = computeCorrection({
-    initialAmplitude,
-    initialAngle,
-    trialMass,
-    trialMassAngle,
-    trialRunAmplitude,
-    trialRunAngle,
+  const shown = correctionLine({
+    initialAmplitude: state.initialAmplitude.text,
+    initialAngle: state.initialAngle.text,
+    trialMass: state.trialMass.text,
+    trialMassAngle: state.trialMassAngle.text,
+    trialRunAmplitude: state.trialRunAmplitude.text,
+    trialRunAngle: state.trialRunAngle.text,
     trialMassChoice: state.trialMassChoice,
     phaseChoice: state.phaseChoice,
   });
-  showResult(state.pageStackKey.pageStack, resultLine(mass, angle));
+  if ("failure" in shown) throw shown.failure;
+  showResult(state.pageStackKey.pageStack, shown);
 }
 
 const fieldId = (name: BufferName) => `field-${name}`;
@@ -153,13 +146,9 @@ interface FieldProps {
 /**
  * One labelled field. Its text lives in the input and in its buffer alike,
  * kept equal on every keystroke, so a redraw of the form has nothing to
- * change in it and skips it.
+ * change in it.
  */
 class Field extends Component<FieldProps> {
-  override shouldComponentUpdate(): boolean {
-    return false;
-  }
-
   override render({ name, label, buffer, last }: FieldProps) {
     const id = fieldId(name);
     return (
@@ -203,12 +192,8 @@ interface ChooserProps {
   update: StateUpdate;
 }
 
-/** One chooser, drawn again only when its value changes. */
+/** One chooser, showing the item its value stands for. */
 class Chooser extends Component<ChooserProps> {
-  override shouldComponentUpdate(next: ChooserProps): boolean {
-    return next.value !== this.props.value;
-  }
-
   override render({ name, items, value, update }: ChooserProps) {
     const shown = value === "1" ? items[1] : items[0];
     return (
@@ -246,10 +231,6 @@ class Chooser extends Component<ChooserProps> {
  * it redraws nothing of the form: the page stack draws the dialog it opens.
  */
 class CalculateButton extends Component<{ state: EntryFormState }> {
-  override shouldComponentUpdate(): boolean {
-    return false;
-  }
-
   override render({ state }: { state: EntryFormState }) {
     return (
       <button
@@ -279,8 +260,15 @@ interface EntryFormProps {
 
 /**
  * The six labelled fields, the two choosers and "Calculate", top to bottom.
- * Each redraw draws the form afresh from the state; the parts whose state
- * has not changed skip it.
+ * Each redraw draws the form afresh from the state, every part of it. A press
+ * redraws nothing of the form, and skipping the redraws of the parts whose
+ * state had not changed (shouldComponentUpdate on the fields, the choosers
+ * and Calculate) bought nothing measurable. Without it, in two runs of npm
+ * run bench:press (15 loads each, medians), later presses took 41.8 and 41.1
+ * against 40.8 and 38.9 ms at CPU 4×, 81.1 and 68.0 against 79.4 and 77.3 ms
+ * at 6×; the first press swung both ways, 65.3 and 75.3 against 67.3 and
+ * 56.0 ms at 4×, 129.4 and 120.2 against 93.9 and 128.7 ms at 6×, with every
+ * spread 35 ms or more.
  */
 export function EntryForm({ state, update }: EntryFormProps) {
   return (

@@ -1,20 +1,24 @@
 import { Component, createRef, Fragment, type RefObject, render } from "preact";
+import type { CorrectionLine } from "../balance/correction_line";
 import { actOnce } from "./act_once";
 import { guarded } from "./guard";
 import type { PageStack } from "./page_stack";
 
 /**
- * Opens the modal result dialog with `resultLine` on `pageStack`, above the
- * form. Returns at once; closing the dialog reports nothing back.
+ * Opens the modal result dialog with the correction's line on `pageStack`,
+ * above the form. Returns at once; closing the dialog reports nothing back.
  */
-export function showResult(pageStack: PageStack, resultLine: string): void {
+export function showResult(pageStack: PageStack, { line, runs }: CorrectionLine): void {
   // A dialog's close event can come after the next dialog has opened (Escape and then Enter at once, in
   // Chromium): it removes its own entry, never the topmost.
-  const id = pageStack.push(<ResultDialog line={resultLine} onClose={() => pageStack.remove(id)} />);
+  const id = pageStack.push(<ResultDialog line={line} runs={runs} onClose={() => pageStack.remove(id)} />);
 }
 
 interface ResultDialogProps {
+  /** The line as one text, for assistive technology. */
   line: string;
+  /** The line as a person sees it: runs that each wrap as one, a space between two. */
+  runs: readonly string[];
   /** Called once the dialog has closed by the user's hand: Close, a tap outside, Escape. */
   onClose: () => void;
 }
@@ -56,29 +60,12 @@ function barrierPress(dialogRef: RefObject<HTMLDialogElement | null>, close: () 
  * first press needs it. Gives copies of what the dialog held, without its
  * handlers.
  */
-export function rehearseResult(page: Document, resultLine: string): Node[] {
+export function rehearseResult(page: Document, { line, runs }: CorrectionLine): Node[] {
   const stage = page.createElement("div");
-  render(<ResultDialog line={resultLine} onClose={() => {}} />, stage);
+  render(<ResultDialog line={line} runs={runs} onClose={() => {}} />, stage);
   const contents = [...(stage.firstElementChild?.childNodes ?? [])].map((node) => node.cloneNode(true));
   render(null, stage);
   return contents;
-}
-
-/**
- * The line cut into the runs that wrap as one, their texts joined by single
- * spaces giving the line again: a number with the word after it (its unit),
- * and "@" with the angle after it. "Correction Mass : 5.051 grams @ 89.418°"
- * gives "Correction", "Mass", ":", "5.051 grams", "@ 89.418°".
- */
-export function unbrokenRuns(line: string): string[] {
-  const runs: string[] = [];
-  let joinNext = false;
-  for (const word of line.split(" ")) {
-    if (joinNext && runs.length > 0) runs[runs.length - 1] += ` ${word}`;
-    else runs.push(word);
-    joinNext = !joinNext && (word === "@" || /^[-+]?(\d|Infinity|NaN)/.test(word));
-  }
-  return runs;
 }
 
 /**
@@ -188,7 +175,7 @@ class ResultDialog extends Component<ResultDialogProps> {
   // Safari and WebKitGTK in use ship it.
   readonly #barrier = BROWSER_CLOSES_ON_BARRIER ? undefined : barrierPress(this.#dialog, this.#close);
 
-  override render({ line }: ResultDialogProps) {
+  override render({ line, runs }: ResultDialogProps) {
     const titleId = `${this.#id}-title`;
     return (
       <dialog
@@ -207,7 +194,7 @@ class ResultDialog extends Component<ResultDialogProps> {
         {/* One text for assistive technology, read once and in one stop: the line as the stylesheet draws it
             from data-line, unseen. The runs that a person sees, each wrapping as one, are hidden from it. */}
         <p ref={this.#line} class="result-line" data-line={line}>
-          {unbrokenRuns(line).map((run, index) => (
+          {runs.map((run, index) => (
             <Fragment key={index}>
               {index > 0 && " "}
               <span class="result-run" aria-hidden="true">

@@ -1,5 +1,4 @@
-import { computeCorrection } from "../balance/balance_calculation";
-import { readNumber, resultLine } from "../balance/number_text";
+import { correctionLine } from "../balance/correction_line";
 import { rehearseResult } from "./result_dialog";
 
 /**
@@ -11,17 +10,18 @@ import { rehearseResult } from "./result_dialog";
  * shaped and its rules matched. Nothing of either stays.
  */
 export function warmUpFirstPress(page: Document): void {
-  const { mass, angle } = computeCorrection({
-    initialAmplitude: readNumber("10"),
-    initialAngle: readNumber("30"),
-    trialMass: readNumber("5"),
-    trialMassAngle: readNumber("0"),
-    trialRunAmplitude: readNumber("14"),
-    trialRunAngle: readNumber("75"),
+  const shown = correctionLine({
+    initialAmplitude: "10",
+    initialAngle: "30",
+    trialMass: "5",
+    trialMassAngle: "0",
+    trialRunAmplitude: "14",
+    trialRunAngle: "75",
     trialMassChoice: "1",
     phaseChoice: "1",
   });
-  const contents = rehearseResult(page, resultLine(mass, angle));
+  if ("failure" in shown) throw shown.failure;
+  const contents = rehearseResult(page, shown);
   const copy = page.createElement("div");
   copy.className = "result-dialog";
   copy.inert = true;

@@ -1,5 +1,4 @@
-import { computeCorrection } from "../../src/balance/balance_calculation";
-import { readNumber, resultLine } from "../../src/balance/number_text";
+import { correctionLine } from "../../src/balance/correction_line";
 
 /** What the form holds, as a person sees it: the six texts, top to bottom, and the two choosers' values. */
 export interface FormModel {
@@ -10,21 +9,17 @@ export interface FormModel {
 /** The line Calculate must show for what the form holds, or null where a text is not a number. */
 export function expectedLine({ texts, choices }: FormModel): string | null {
   const [initialAmplitude, initialAngle, trialMass, trialMassAngle, trialRunAmplitude, trialRunAngle] = texts;
-  try {
-    const { mass, angle } = computeCorrection({
-      initialAmplitude: readNumber(initialAmplitude ?? ""),
-      initialAngle: readNumber(initialAngle ?? ""),
-      trialMass: readNumber(trialMass ?? ""),
-      trialMassAngle: readNumber(trialMassAngle ?? ""),
-      trialRunAmplitude: readNumber(trialRunAmplitude ?? ""),
-      trialRunAngle: readNumber(trialRunAngle ?? ""),
-      trialMassChoice: choices[0],
-      phaseChoice: choices[1],
-    });
-    return resultLine(mass, angle);
-  } catch {
-    return null;
-  }
+  const shown = correctionLine({
+    initialAmplitude: initialAmplitude ?? "",
+    initialAngle: initialAngle ?? "",
+    trialMass: trialMass ?? "",
+    trialMassAngle: trialMassAngle ?? "",
+    trialRunAmplitude: trialRunAmplitude ?? "",
+    trialRunAngle: trialRunAngle ?? "",
+    trialMassChoice: choices[0],
+    phaseChoice: choices[1],
+  });
+  return "failure" in shown ? null : shown.line;
 }
 
 /** The items the choosers show for these values. */
