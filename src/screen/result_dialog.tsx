@@ -5,10 +5,12 @@ import { guarded } from "./guard";
 import type { PageStack } from "./page_stack";
 
 /**
- * Opens the modal result dialog with the correction's line on `pageStack`,
- * above the form. Returns at once; closing the dialog reports nothing back.
+ * Opens the modal result dialog with `resultLine` on `pageStack`, above the
+ * form: the line as `correctionLine` gives it, one text and its runs.
+ * Returns at once; closing the dialog reports nothing back.
  */
-export function showResult(pageStack: PageStack, { line, runs }: CorrectionLine): void {
+export function showResult(pageStack: PageStack, resultLine: CorrectionLine): void {
+  const { line, runs } = resultLine;
   // A dialog's close event can come after the next dialog has opened (Escape and then Enter at once, in
   // Chromium): it removes its own entry, never the topmost.
   const id = pageStack.push(<ResultDialog line={line} runs={runs} onClose={() => pageStack.remove(id)} />);
