@@ -8,6 +8,7 @@ import { devices, type Page } from "@playwright/test";
 import preact from "@preact/preset-vite";
 import { build } from "vite";
 import { correctionLine } from "../src/balance/correction_line";
+import { STARTED_MARK } from "../src/screen/page_marks";
 import { WORKED_EXAMPLE } from "../tests/support/form_texts";
 
 /**
@@ -55,7 +56,7 @@ const FORM_FLOOR_SCRIPT = [
   'const dialog = document.querySelector(".result-dialog");',
   'document.querySelector(".raised-button").addEventListener("click", () => dialog.showModal());',
   'dialog.querySelector(".flat-button").addEventListener("click", () => dialog.close());',
-  'performance.mark("quorin-started");',
+  `performance.mark(${JSON.stringify(STARTED_MARK)});`,
 ].join("\n");
 
 const escapeHtml = (text: string) => text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");

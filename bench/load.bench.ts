@@ -17,6 +17,7 @@ import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, type BrowserContext, type CDPSession, type Page, test } from "@playwright/test";
+import { STARTED_MARK, WARMED_UP_MARK } from "../src/screen/page_marks";
 import { DIST } from "../tests/support/build_files";
 import { serveStatic } from "../tests/support/static_server";
 import {
@@ -39,6 +40,9 @@ const PRESSES = 4;
 const WARM_STARTS = Number(process.env.QUORIN_BENCH_WARM ?? 15);
 const NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 
+/** The app's marks, which the probe in the page watches for. */
+const MARKS = { started: STARTED_MARK, warmedUp: WARMED_UP_MARK };
+
 interface Probe {
   fcp?: number;
   ready?: number;
@@ -53,20 +57,20 @@ interface Probe {
  * when Quorin's warm-up at idle is done (the others have none), and from the pointer going down on Calculate, the first frame in which the
  * result line is painted with an opacity above 0, and the first at opacity 1.
  */
-function recordProbe(): void {
+function recordProbe(marks: { started: string; warmedUp: string }): void {
   const probe: Probe = {};
   (window as unknown as { quorinProbe: Probe }).quorinProbe = probe;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) if (entry.name === "first-contentful-paint") probe.fcp = entry.startTime;
   }).observe({ type: "paint", buffered: true });
   const waitStarted = () => {
-    const [started] = performance.getEntriesByName("quorin-started", "mark");
+    const [started] = performance.getEntriesByName(marks.started, "mark");
     if (started !== undefined) probe.ready = started.startTime;
     else requestAnimationFrame(waitStarted);
   };
   requestAnimationFrame(waitStarted);
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) if (entry.name === "quorin-warmed-up") probe.warmedUp = entry.startTime;
+    for (const entry of list.getEntries()) if (entry.name === marks.warmedUp) probe.warmedUp = entry.startTime;
   }).observe({ type: "mark", buffered: true });
   const opacity = (element: Element | null): number => {
     let product = 1;
@@ -139,7 +143,7 @@ interface Figures {
 async function coldLoad(browser: Browser, url: string, slowdown: number, into: Figures, presses = true): Promise<void> {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: "block" });
   const page = await context.newPage();
-  await page.addInitScript(recordProbe);
+  await page.addInitScript(recordProbe, MARKS);
   const cdp = await throttle(page, context, slowdown);
   let bytes = 0;
   cdp.on("Network.loadingFinished", (event) => {
@@ -186,7 +190,7 @@ async function offlineWithWorker(browser: Browser, url: string): Promise<Browser
 /** Milliseconds to first contentful paint of one start from the worker. */
 async function warmStart(context: BrowserContext, url: string, slowdown: number): Promise<number> {
   const page = await context.newPage();
-  await page.addInitScript(recordProbe);
+  await page.addInitScript(recordProbe, MARKS);
   await throttle(page, context, slowdown, false);
   await page.goto(url);
   const fcp = (await started(page)).fcp ?? Number.NaN;

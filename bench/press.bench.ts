@@ -14,6 +14,7 @@
 // machine fails nothing.
 import { join } from "node:path";
 import { type Browser, test } from "@playwright/test";
+import { STARTED_MARK } from "../src/screen/page_marks";
 import { DIST } from "../tests/support/build_files";
 import { serveStatic } from "../tests/support/static_server";
 import {
@@ -93,7 +94,7 @@ async function load(browser: Browser, url: string, slowdown: number): Promise<Pr
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
   await page.goto(url);
-  await page.waitForFunction(() => performance.getEntriesByName("quorin-started").length > 0);
+  await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, STARTED_MARK);
   await typeWorkedExample(page);
   for (let i = 0; i < PRESSES; i++) {
     await untilIdle(page);

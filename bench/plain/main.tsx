@@ -5,6 +5,7 @@ import { render } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { computeCorrection } from "../../src/balance/balance_calculation";
 import { readNumber, resultLine } from "../../src/balance/number_text";
+import { STARTED_MARK } from "../../src/screen/page_marks";
 import { FIELD_LABELS } from "../../tests/support/form_texts";
 
 const LABELS = FIELD_LABELS;
@@ -81,4 +82,4 @@ function Plain() {
 
 const root = document.getElementById("app");
 if (root !== null) render(<Plain />, root);
-performance.mark("quorin-started");
+performance.mark(STARTED_MARK);

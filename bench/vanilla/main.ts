@@ -4,6 +4,7 @@
 // It computes with the same core.
 import { computeCorrection } from "../../src/balance/balance_calculation";
 import { readNumber, resultLine } from "../../src/balance/number_text";
+import { STARTED_MARK } from "../../src/screen/page_marks";
 import { FIELD_LABELS } from "../../tests/support/form_texts";
 
 const CHOOSERS = [
@@ -69,4 +70,4 @@ calculate.addEventListener("click", () => {
 });
 main.append(calculate);
 document.getElementById("app")?.append(element("h1", "Quorin"), main);
-performance.mark("quorin-started");
+performance.mark(STARTED_MARK);
