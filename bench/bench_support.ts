@@ -7,7 +7,7 @@ import { join } from "node:path";
 import { devices, type Page } from "@playwright/test";
 import preact from "@preact/preset-vite";
 import { build } from "vite";
-import { correctionLine } from "../src/balance/correction_line";
+import { correctionLine, textsInFormOrder } from "../src/balance/correction_line";
 import { STARTED_MARK } from "../src/screen/page_marks";
 import { WORKED_EXAMPLE } from "../tests/support/form_texts";
 
@@ -73,17 +73,7 @@ export function buildFormFloor(dist: string): { dir: string; remove: () => void 
   const dir = mkdtempSync(join(tmpdir(), "quorin-form-floor-"));
   // The build's other files come along, so that the icon and manifest the page links load as they do for Quorin.
   cpSync(dist, dir, { recursive: true });
-  const [initialAmplitude, initialAngle, trialMass, trialMassAngle, trialRunAmplitude, trialRunAngle] = WORKED_EXAMPLE;
-  const shown = correctionLine({
-    initialAmplitude,
-    initialAngle,
-    trialMass,
-    trialMassAngle,
-    trialRunAmplitude,
-    trialRunAngle,
-    trialMassChoice: "0",
-    phaseChoice: "0",
-  });
+  const shown = correctionLine(textsInFormOrder(WORKED_EXAMPLE, "0", "0"));
   if ("failure" in shown) throw shown.failure;
   const runs = shown.runs.map((run) => `<span class="result-run">${escapeHtml(run)}</span>`).join(" ");
   // The app's dialog as it draws it, but for its handlers.

@@ -1,28 +1,14 @@
 import fc from "fast-check";
 import { describe, expect, test } from "vitest";
 import { computeCorrection } from "./balance_calculation";
-import { type BalanceTexts, correctionLine } from "./correction_line";
+import { type BalanceTexts, correctionLine, textsInFormOrder } from "./correction_line";
 import { readNumber, resultLine, writeNumber } from "./number_text";
 
 type FieldName = Exclude<keyof BalanceTexts, "trialMassChoice" | "phaseChoice">;
 
 /** The six texts in the form's order, top to bottom; choices default to "0". */
-function texts(
-  [initialAmplitude, initialAngle, trialMass, trialMassAngle, trialRunAmplitude, trialRunAngle]: readonly string[],
-  trialMassChoice = "0",
-  phaseChoice = "0",
-): BalanceTexts {
-  return {
-    initialAmplitude: initialAmplitude ?? "",
-    initialAngle: initialAngle ?? "",
-    trialMass: trialMass ?? "",
-    trialMassAngle: trialMassAngle ?? "",
-    trialRunAmplitude: trialRunAmplitude ?? "",
-    trialRunAngle: trialRunAngle ?? "",
-    trialMassChoice,
-    phaseChoice,
-  };
-}
+const texts = (six: readonly string[], trialMassChoice = "0", phaseChoice = "0"): BalanceTexts =>
+  textsInFormOrder(six, trialMassChoice, phaseChoice);
 
 const WORKED_EXAMPLE = ["10", "30", "5", "0", "14", "75"];
 

@@ -28,6 +28,24 @@ export interface ReadFailure {
   readonly failure: SyntaxError;
 }
 
+/** The six texts in the form's order, top to bottom (one left out is empty), with the two choices. */
+export function textsInFormOrder(
+  [initialAmplitude, initialAngle, trialMass, trialMassAngle, trialRunAmplitude, trialRunAngle]: readonly string[],
+  trialMassChoice: BalanceTexts["trialMassChoice"],
+  phaseChoice: BalanceTexts["phaseChoice"],
+): BalanceTexts {
+  return {
+    initialAmplitude: initialAmplitude ?? "",
+    initialAngle: initialAngle ?? "",
+    trialMass: trialMass ?? "",
+    trialMassAngle: trialMassAngle ?? "",
+    trialRunAmplitude: trialRunAmplitude ?? "",
+    trialRunAngle: trialRunAngle ?? "",
+    trialMassChoice,
+    phaseChoice,
+  };
+}
+
 /** The six texts as numbers; throws readNumber's error at the first that is not one. */
 function readMeasurements(texts: BalanceTexts): BalanceInputs {
   // Amplitudes first, then the run angles, then the trial mass and its angle.

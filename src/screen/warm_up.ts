@@ -1,4 +1,4 @@
-import { correctionLine } from "../balance/correction_line";
+import { correctionLine, textsInFormOrder } from "../balance/correction_line";
 import { rehearseResult } from "./result_dialog";
 
 /**
@@ -10,16 +10,7 @@ import { rehearseResult } from "./result_dialog";
  * shaped and its rules matched. Nothing of either stays.
  */
 export function warmUpFirstPress(page: Document): void {
-  const shown = correctionLine({
-    initialAmplitude: "10",
-    initialAngle: "30",
-    trialMass: "5",
-    trialMassAngle: "0",
-    trialRunAmplitude: "14",
-    trialRunAngle: "75",
-    trialMassChoice: "1",
-    phaseChoice: "1",
-  });
+  const shown = correctionLine(textsInFormOrder(["10", "30", "5", "0", "14", "75"], "1", "1"));
   if ("failure" in shown) throw shown.failure;
   const contents = rehearseResult(page, shown);
   const copy = page.createElement("div");

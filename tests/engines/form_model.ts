@@ -1,4 +1,4 @@
-import { correctionLine } from "../../src/balance/correction_line";
+import { correctionLine, textsInFormOrder } from "../../src/balance/correction_line";
 
 /** What the form holds, as a person sees it: the six texts, top to bottom, and the two choosers' values. */
 export interface FormModel {
@@ -8,17 +8,7 @@ export interface FormModel {
 
 /** The line Calculate must show for what the form holds, or null where a text is not a number. */
 export function expectedLine({ texts, choices }: FormModel): string | null {
-  const [initialAmplitude, initialAngle, trialMass, trialMassAngle, trialRunAmplitude, trialRunAngle] = texts;
-  const shown = correctionLine({
-    initialAmplitude: initialAmplitude ?? "",
-    initialAngle: initialAngle ?? "",
-    trialMass: trialMass ?? "",
-    trialMassAngle: trialMassAngle ?? "",
-    trialRunAmplitude: trialRunAmplitude ?? "",
-    trialRunAngle: trialRunAngle ?? "",
-    trialMassChoice: choices[0],
-    phaseChoice: choices[1],
-  });
+  const shown = correctionLine(textsInFormOrder(texts, choices[0], choices[1]));
   return "failure" in shown ? null : shown.line;
 }
 
