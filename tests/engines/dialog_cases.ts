@@ -155,6 +155,53 @@ export const DIALOG_CASES: readonly UserCase[] = [
   ...shortScreens,
   ...closingCases,
   {
+    name: "while the dialog is open nothing under its barrier moves: not the wheel, on the barrier or on the dialog, not a thumb's drag, not a key that scrolls",
+    needs: ["wheel"],
+    async run(app) {
+      await app.driver.resize(...LANDSCAPE_PHONE);
+      await app.open();
+      await app.fillFields(WORKED_EXAMPLE);
+      await app.expectResult(WORKED_LINE);
+      await app.settled();
+      // Halfway down the form, which could then move either way.
+      const halfway = await app.driver.evaluate(() => {
+        window.scrollTo(0, Math.round((document.documentElement.scrollHeight - innerHeight) / 2));
+        return scrollY;
+      });
+      ok(halfway > 0, "the form is taller than the screen");
+      const box = await app.dialogBox();
+      const barrier = [Math.max(4, box.x / 2), box.y + box.height / 2] as const;
+      const inside = [box.x + box.width / 2, box.y + box.height / 2] as const;
+      const { wheel, touchDrag } = app.driver.can;
+      if (wheel === undefined) throw new Error("no wheel");
+      const gestures: [string, () => Promise<void>][] = [
+        ...[300, -300].flatMap((dy): typeof gestures => [
+          [`the wheel on the barrier by ${dy}`, () => wheel(...barrier, dy)],
+          [`the wheel on the dialog by ${dy}`, () => wheel(...inside, dy)],
+        ]),
+        // Focus is on Close, where a key scrolls what holds it, or else the page.
+        ...(["PageDown", "End", "ArrowDown", "PageUp", "Home", "ArrowUp"] as const).map(
+          (key): (typeof gestures)[number] => [key, () => app.driver.press(key)],
+        ),
+        ...(touchDrag === undefined ? [] : [barrier, inside]).flatMap((from) =>
+          [-150, 150].map((dy): (typeof gestures)[number] => [
+            `a drag from ${from.map(Math.round)} by ${dy}`,
+            () => touchDrag?.(from, [from[0], from[1] + dy]) ?? Promise.resolve(),
+          ]),
+        ),
+      ];
+      for (const [what, gesture] of gestures) {
+        await gesture();
+        // Once a click on the title after it is handled, the page has handled the gesture; two frames later any
+        // scroll it set off has begun.
+        await app.probe("dialog[open] h2");
+        await app.frames(2);
+        deepStrictEqual(await app.scrollY(), halfway, `${what} leaves the form where it was`);
+        deepStrictEqual(await app.dialogLine(), WORKED_LINE, `${what} leaves the dialog open`);
+      }
+    },
+  },
+  {
     name: "a press inside the dialog leaves it open",
     async run(app) {
       await app.open();

@@ -96,6 +96,8 @@ export interface Capabilities {
   dragSelects?: true;
   /** From now on the page's media queries see a system that asks for less motion. */
   reduceMotion?: () => Promise<void>;
+  /** A drag of one finger on the touch screen, from one point to another, as a thumb scrolls. */
+  touchDrag?: (from: readonly [number, number], to: readonly [number, number]) => Promise<void>;
   /** A turn of the mouse wheel with the pointer at a point, by `dy` CSS pixels down (up when negative). */
   wheel?: (x: number, y: number, dy: number) => Promise<void>;
 }
@@ -107,7 +109,10 @@ export type PageFunction<A, T> = (arg: A) => T | Promise<T>;
 export type Capability = keyof Capabilities;
 
 /** The keys a case presses on their own; Shift+Tab is Tab with Shift held. */
-export type Key = "Escape" | "Tab" | "Shift+Tab" | "Enter";
+export type Key = "Escape" | "Tab" | "Shift+Tab" | "Enter" | ScrollKey;
+
+/** The keys that scroll what has focus, or the page. */
+export type ScrollKey = "ArrowDown" | "ArrowUp" | "PageDown" | "PageUp" | "End" | "Home";
 
 /** Opens a new, clean session of one engine with a phone-sized viewport. */
 export type DriverFactory = () => Promise<EngineDriver>;

@@ -13,6 +13,21 @@ export function playwrightDriver(page: Page): EngineDriver {
       reduceMotion: () => page.emulateMedia({ reducedMotion: "reduce" }),
       windowFocus: true,
       tap: (x, y) => page.touchscreen.tap(x, y),
+      touchDrag: async ([x1, y1], [x2, y2]) => {
+        // Playwright's touchscreen only taps; CDP's touch events, move by move, scroll as a thumb does.
+        const cdp = await page.context().newCDPSession(page);
+        try {
+          const touch = (type: "touchStart" | "touchMove" | "touchEnd", x: number, y: number) =>
+            cdp.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x, y }] });
+          await touch("touchStart", x1, y1);
+          for (let step = 1; step <= 10; step++) {
+            await touch("touchMove", x1 + ((x2 - x1) * step) / 10, y1 + ((y2 - y1) * step) / 10);
+          }
+          await touch("touchEnd", x2, y2);
+        } finally {
+          await cdp.detach();
+        }
+      },
       hasName: async (selector, name) => {
         // Chromium's own tree, through CDP; Playwright's role queries compute names by themselves.
         const cdp = await page.context().newCDPSession(page);

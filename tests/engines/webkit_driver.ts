@@ -167,7 +167,18 @@ function webkitDriver(driver: WebDriver, close: () => Promise<void>): EngineDriv
     keys: (text) => driver.actions().sendKeys(text).perform(),
     press: (key) => {
       if (key === "Shift+Tab") return driver.actions().keyDown(Key.SHIFT).sendKeys(Key.TAB).keyUp(Key.SHIFT).perform();
-      return driver.actions().sendKeys({ Escape: Key.ESCAPE, Tab: Key.TAB, Enter: Key.ENTER }[key]).perform();
+      const keys = {
+        Escape: Key.ESCAPE,
+        Tab: Key.TAB,
+        Enter: Key.ENTER,
+        ArrowDown: Key.ARROW_DOWN,
+        ArrowUp: Key.ARROW_UP,
+        PageDown: Key.PAGE_DOWN,
+        PageUp: Key.PAGE_UP,
+        End: Key.END,
+        Home: Key.HOME,
+      };
+      return driver.actions().sendKeys(keys[key]).perform();
     },
     resize: async (width, height) => {
       await driver.manage().window().setRect({ width, height });
