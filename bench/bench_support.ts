@@ -8,6 +8,7 @@ import { devices, type Page } from "@playwright/test";
 import preact from "@preact/preset-vite";
 import { build } from "vite";
 import { correctionLine, textsInFormOrder } from "../src/balance/correction_line";
+import { lineKeepingRuns } from "../src/balance/number_text";
 import { STARTED_MARK } from "../src/screen/page_marks";
 import { WORKED_EXAMPLE } from "../tests/support/form_texts";
 
@@ -75,12 +76,12 @@ export function buildFormFloor(dist: string): { dir: string; remove: () => void 
   cpSync(dist, dir, { recursive: true });
   const shown = correctionLine(textsInFormOrder(WORKED_EXAMPLE, "0", "0"));
   if ("failure" in shown) throw shown.failure;
-  const runs = shown.runs.map((run) => `<span class="result-run">${escapeHtml(run)}</span>`).join(" ");
+  const line = escapeHtml(lineKeepingRuns(shown.runs));
   // The app's dialog as it draws it, but for its handlers.
   const dialog =
     '<dialog class="result-dialog" closedby="any" aria-labelledby="result-1-title" aria-describedby="result-1-line">' +
     '<h2 id="result-1-title" class="dialog-title">Result</h2>' +
-    `<p id="result-1-line" class="result-line">${runs}</p>` +
+    `<p id="result-1-line" class="result-line">${line}</p>` +
     '<button type="button" class="flat-button">Close</button></dialog>';
   let page = readFileSync(join(dist, "index.html"), "utf8");
   let scripts = 0;

@@ -247,6 +247,17 @@ export function resultRuns(mass: number, angle: number): string[] {
   return ["Correction", "Mass", ":", `${writeNumber(mass)} grams`, `@ ${writeNumber(angle)}\u00b0`];
 }
 
+/** The no-break space that joins the two sides of a run, so that they stay on one line. */
+export const RUN_JOIN = "\u00a0";
+
+/**
+ * The line as one text that wraps only between its runs: the runs joined by
+ * spaces, each run's own spaces made no-break spaces ("5.051\u00a0grams").
+ */
+export function lineKeepingRuns(runs: readonly string[]): string {
+  return runs.map((run) => run.replaceAll(" ", RUN_JOIN)).join(" ");
+}
+
 /** The one line the result dialog shows, e.g. "Correction Mass : 5.051 grams @ 89.418°": its runs joined by single spaces. */
 export function resultLine(mass: number, angle: number): string {
   return resultRuns(mass, angle).join(" ");

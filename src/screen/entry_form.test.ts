@@ -32,9 +32,11 @@ const workedExample: Record<FieldName, string> = {
   trialRunAngle: "75",
 };
 
-/** The line of each dialog on the state's page stack. */
+/** The line of each dialog on the state's page stack: its runs, a space between two. */
 function shownLines(state: EntryFormState): string[] {
-  return state.pageStackKey.pageStack.entries.map((entry) => (entry.content as VNode<{ line: string }>).props.line);
+  return state.pageStackKey.pageStack.entries.map((entry) =>
+    (entry.content as VNode<{ runs: readonly string[] }>).props.runs.join(" "),
+  );
 }
 
 describe("calculate", () => {

@@ -1,5 +1,6 @@
-import { Component, createRef, Fragment, type RefObject, render } from "preact";
+import { Component, createRef, type RefObject, render } from "preact";
 import type { CorrectionLine } from "../balance/correction_line";
+import { lineKeepingRuns, RUN_JOIN } from "../balance/number_text";
 import { actOnce } from "./act_once";
 import { guarded } from "./guard";
 import type { PageStack } from "./page_stack";
@@ -10,16 +11,13 @@ import type { PageStack } from "./page_stack";
  * Returns at once; closing the dialog reports nothing back.
  */
 export function showResult(pageStack: PageStack, resultLine: CorrectionLine): void {
-  const { line, runs } = resultLine;
   // A dialog's close event can come after the next dialog has opened (Escape and then Enter at once, in
   // Chromium): it removes its own entry, never the topmost.
-  const id = pageStack.push(<ResultDialog line={line} runs={runs} onClose={() => pageStack.remove(id)} />);
+  const id = pageStack.push(<ResultDialog runs={resultLine.runs} onClose={() => pageStack.remove(id)} />);
 }
 
 interface ResultDialogProps {
-  /** The line as one text, for assistive technology. */
-  line: string;
-  /** The line as a person sees it: runs that each wrap as one, a space between two. */
+  /** The line's runs, each of which wraps as one; a space stands between two. */
   runs: readonly string[];
   /** Called once the dialog has closed by the user's hand: Close, a tap outside, Escape. */
   onClose: () => void;
@@ -62,9 +60,9 @@ function barrierPress(dialogRef: RefObject<HTMLDialogElement | null>, close: () 
  * first press needs it. Gives copies of what the dialog held, without its
  * handlers.
  */
-export function rehearseResult(page: Document, { line, runs }: CorrectionLine): Node[] {
+export function rehearseResult(page: Document, { runs }: CorrectionLine): Node[] {
   const stage = page.createElement("div");
-  render(<ResultDialog line={line} runs={runs} onClose={() => {}} />, stage);
+  render(<ResultDialog runs={runs} onClose={() => {}} />, stage);
   const contents = [...(stage.firstElementChild?.childNodes ?? [])].map((node) => node.cloneNode(true));
   render(null, stage);
   return contents;
@@ -107,13 +105,44 @@ const isTab = (event: KeyboardEvent) => event.key === "Tab" || event.code === "T
  * 24.8 against 27.1 ms at CPU 4× and 59.1 against 59.8 ms at 6× in npm run
  * bench:press; 33.6 against 33.7 ms at 4× and 47.1 against 60.2 ms at 6× in
  * bench:load (the last with another run on the machine). Small beside the
- * spread of each figure, and never a loss.
+ * spread of each figure, and never a loss. Nor does the lock itself cost a
+ * press anything to measure: on the form floor at CPU 4×, 40 opens of each
+ * in turn, showModal and its layout took 14.3 ms with it against 14.4 and
+ * 14.0 without, and up to the painted frame 26.6 against 26.0 and 26.6 ms.
  */
 const MODAL_OPEN = "data-modal-open";
 
 /** Lets the page under the barrier move again once no dialog is open on it. */
 function letPageMove(page: Document): void {
   if (page.querySelector("dialog[open]") === null) page.documentElement.removeAttribute(MODAL_OPEN);
+}
+
+/**
+ * Where a run is wider than the whole line (a long mass at a large text size
+ * on a narrow screen), it must wrap inside, and it then wraps at its own
+ * space, as a word does, not at whichever character meets the edge. Only a
+ * line that takes more than one line is looked at, run by run. Reads the
+ * layout that opening has just brought up to date.
+ */
+function wrapWideRunsAtTheirSpaces(line: HTMLElement): void {
+  const text = line.firstChild;
+  if (!(text instanceof Text)) return;
+  const range = line.ownerDocument.createRange();
+  range.selectNodeContents(text);
+  if (range.getClientRects().length <= 1) return;
+  let shown = text.data;
+  let start = 0;
+  for (const run of text.data.split(" ")) {
+    if (run.includes(RUN_JOIN)) {
+      range.setStart(text, start);
+      range.setEnd(text, start + run.length);
+      const tops = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
+      if (tops.size > 1)
+        shown = shown.slice(0, start) + run.replaceAll(RUN_JOIN, " ") + shown.slice(start + run.length);
+    }
+    start += run.length + 1;
+  }
+  if (shown !== text.data) text.data = shown;
 }
 
 /** Numbers the dialogs, so that each one's title and line have ids of their own. */
@@ -135,6 +164,7 @@ class ResultDialog extends Component<ResultDialogProps> {
     if (dialog?.isConnected && line !== null && close !== null) {
       dialog.ownerDocument.documentElement.setAttribute(MODAL_OPEN, "");
       dialog.showModal();
+      wrapWideRunsAtTheirSpaces(line);
       bringLineIntoView(dialog, line, close);
     }
   }
@@ -148,6 +178,15 @@ class ResultDialog extends Component<ResultDialogProps> {
   }
 
   readonly #close = guarded(() => this.#dialog.current?.close());
+
+  // A copy of the line, or of any of the dialog, gives the line's no-break spaces as the spaces they show, in
+  // every engine: Chromium and WebKit would keep them.
+  readonly #onCopy = guarded((event: ClipboardEvent) => {
+    const selection = this.#dialog.current?.ownerDocument.getSelection();
+    if (!selection || event.clipboardData === null) return;
+    event.clipboardData.setData("text/plain", String(selection).replaceAll(RUN_JOIN, " "));
+    event.preventDefault();
+  });
 
   // Close is the dialog's one control, and Tab and Shift+Tab bring focus to it and keep it there, as in any modal
   // dialog whose focus wraps around its controls. Left to themselves, Firefox and WebKit made the dialog itself a
@@ -177,7 +216,7 @@ class ResultDialog extends Component<ResultDialogProps> {
   // Safari and WebKitGTK in use ship it.
   readonly #barrier = BROWSER_CLOSES_ON_BARRIER ? undefined : barrierPress(this.#dialog, this.#close);
 
-  override render({ line, runs }: ResultDialogProps) {
+  override render({ runs }: ResultDialogProps) {
     const titleId = `${this.#id}-title`;
     return (
       <dialog
@@ -186,6 +225,7 @@ class ResultDialog extends Component<ResultDialogProps> {
         closedby="any"
         aria-labelledby={titleId}
         onClose={this.#onDialogClose}
+        onCopy={this.#onCopy}
         onKeyDown={this.#onKeyDown}
         onPointerDown={this.#barrier?.onPointerDown}
         onClick={this.#barrier?.onClick}
@@ -193,17 +233,9 @@ class ResultDialog extends Component<ResultDialogProps> {
         <h2 id={titleId} class="dialog-title">
           Result
         </h2>
-        {/* One text for assistive technology, read once and in one stop: the line as the stylesheet draws it
-            from data-line, unseen. The runs that a person sees, each wrapping as one, are hidden from it. */}
-        <p ref={this.#line} class="result-line" data-line={line}>
-          {runs.map((run, index) => (
-            <Fragment key={index}>
-              {index > 0 && " "}
-              <span class="result-run" aria-hidden="true">
-                {run}
-              </span>
-            </Fragment>
-          ))}
+        {/* One text, which is also what assistive technology reads, in one stop, and what a copy gives. */}
+        <p ref={this.#line} class="result-line">
+          {lineKeepingRuns(runs)}
         </p>
         <button ref={this.#closeButton} type="button" class="flat-button" onClick={this.#close}>
           Close

@@ -109,7 +109,8 @@ function lineInView(page: Page) {
     return {
       whole: l.top >= top - 0.5 && l.bottom <= bottom + 0.5,
       shown: Math.round(shown * 100),
-      focused: (document.activeElement as HTMLElement).textContent,
+      // The line reads with its no-break spaces as the spaces they show.
+      focused: (document.activeElement as HTMLElement).textContent?.replaceAll("\u00a0", " "),
       closeWhole: c.top >= top - 0.5 && c.bottom <= bottom + 0.5,
     };
   });

@@ -283,13 +283,17 @@ export class App {
     return this.pressButton("Calculate");
   }
 
-  /** The line of the open dialog titled Result, or null when none is open. */
+  /**
+   * The line of the open dialog titled Result as a person reads it, or null
+   * when none is open: its no-break spaces, which keep a number with its
+   * unit, are the spaces they show.
+   */
   dialogLine(): Promise<string | null> {
     return this.driver.evaluate(() => {
       const dialog = [...document.querySelectorAll("dialog[open]")].find(
         (d) => document.getElementById(d.getAttribute("aria-labelledby") ?? "")?.textContent === "Result",
       );
-      return dialog ? (dialog.querySelector("p")?.textContent ?? null) : null;
+      return dialog ? (dialog.querySelector("p")?.textContent?.replaceAll("\u00a0", " ") ?? null) : null;
     });
   }
 

@@ -202,6 +202,31 @@ export const DIALOG_CASES: readonly UserCase[] = [
     },
   },
   {
+    name: "the line, selected whole and copied, gives the exact line",
+    async run(app) {
+      await app.open();
+      await app.fillFields(WORKED_EXAMPLE);
+      await app.expectResult(WORKED_LINE);
+      // The copy event that a copy command fires, and the data it leaves for the clipboard once the page has
+      // handled it (Firefox hands the page a copy of a made-up event's data, so it is read back in the event).
+      const copied = await app.driver.evaluate(() => {
+        const line = document.querySelector("dialog[open] p") as HTMLElement;
+        getSelection()?.selectAllChildren(line);
+        let data = "nothing: the page left the copy to the browser";
+        const read = (event: ClipboardEvent) => {
+          if (event.defaultPrevented) data = event.clipboardData?.getData("text/plain") ?? "";
+        };
+        addEventListener("copy", read);
+        line.dispatchEvent(
+          new ClipboardEvent("copy", { clipboardData: new DataTransfer(), bubbles: true, cancelable: true }),
+        );
+        removeEventListener("copy", read);
+        return data;
+      });
+      deepStrictEqual(copied, WORKED_LINE);
+    },
+  },
+  {
     name: "a press inside the dialog leaves it open",
     async run(app) {
       await app.open();

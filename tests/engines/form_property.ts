@@ -209,7 +209,8 @@ const AWAY_AND_BACK: Step = {
 /** What the page shows, and where its history stands, read in one go. */
 const screen = (app: App) =>
   app.driver.evaluate(() => {
-    const line = (d: Element) => d.querySelector("p")?.textContent ?? "";
+    // The line as a person reads it: its no-break spaces are the spaces they show.
+    const line = (d: Element) => (d.querySelector("p")?.textContent ?? "").replaceAll("\u00a0", " ");
     // The Navigation API, where the engine has it; the DOM library's types may not know it yet.
     const nav = (window as { navigation?: { currentEntry?: { index: number }; entries(): { url: string }[] } })
       .navigation;

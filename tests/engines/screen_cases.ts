@@ -1,5 +1,5 @@
 import { deepStrictEqual, ok } from "node:assert/strict";
-import { type App, FIELD_LABELS, type Span, WORKED_EXAMPLE, WORKED_LINE, within } from "./app";
+import { type App, eventually, FIELD_LABELS, type Span, WORKED_EXAMPLE, WORKED_LINE, within } from "./app";
 import type { UserCase } from "./user_cases";
 
 /** What the open dialog's line looks like: how many lines it takes, and whether it stands whole in the dialog. */
@@ -45,10 +45,33 @@ const openedDialog = (app: App) =>
       close: span(close),
       focused: focused === close ? "Close" : focused === line ? "the line" : String(focused?.tagName),
       bothFit: close.getBoundingClientRect().bottom - line.getBoundingClientRect().top <= view[1] - view[0],
-      brokenRuns: [...line.querySelectorAll(".result-run")]
-        .filter((run) => new Set([...run.getClientRects()].map((r) => Math.round(r.top))).size > 1)
-        .map((run) => run.textContent),
+      brokenRuns: brokenRuns(line),
     };
+
+    /** The runs of `line` that stand on more than one line: a number with its unit, and "@" with the angle. */
+    function brokenRuns(line: HTMLElement): string[] {
+      const texts: Text[] = [];
+      const walker = document.createTreeWalker(line, NodeFilter.SHOW_TEXT);
+      while (walker.nextNode()) texts.push(walker.currentNode as Text);
+      /** The text node and offset of the `at`th character of the line. */
+      const point = (at: number): [Text, number] => {
+        let left = at;
+        for (const text of texts) {
+          if (left <= text.length) return [text, left];
+          left -= text.length;
+        }
+        throw new Error(`the line has no character ${at}`);
+      };
+      const shown = (line.textContent ?? "").replaceAll("\u00a0", " ");
+      return [...shown.matchAll(/\S+ grams|@ \S+/g)]
+        .filter((run) => {
+          const range = document.createRange();
+          range.setStart(...point(run.index));
+          range.setEnd(...point(run.index + run[0].length));
+          return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size > 1;
+        })
+        .map((run) => run[0]);
+    }
   });
 
 /** The cases of the screen itself, that every engine can show: the line on one line, names, the Tab order. */
@@ -88,6 +111,47 @@ export const SCREEN_CASES: readonly UserCase[] = [
     },
   })),
   {
+    name: "at 320×568 and 200 % text a mass wider than the line wraps at its space, its number and its unit each whole",
+    needs: ["textSize"],
+    async run(app: App) {
+      await app.driver.can.textSize?.(200);
+      await app.driver.resize(320, 568);
+      await app.open();
+      // The worked example with a trial mass 250 times as heavy: a correction mass of four digits and three.
+      await app.fillFields(["10", "30", "1250", "0", "14", "75"]);
+      await app.calculate();
+      await eventually(
+        async () => /^Correction Mass : \d{4}\.\d{3} grams @ /.test((await app.dialogLine()) ?? ""),
+        true,
+        5000,
+        "a mass of four digits",
+      );
+      const opened = await openedDialog(app);
+      const seen = JSON.stringify(opened);
+      ok(within(opened.line, opened.view), `the line is whole: ${seen}`);
+      const words = await app.driver.evaluate(() => {
+        const line = document.querySelector("dialog[open] p") as HTMLElement;
+        const text = line.firstChild as Text;
+        const shown = text.data.replaceAll("\u00a0", " ");
+        const mass = /(\S+) grams/.exec(shown);
+        if (mass === null) throw new Error(`no mass in ${shown}`);
+        const top = (from: number, to: number) => {
+          const range = document.createRange();
+          range.setStart(text, from);
+          range.setEnd(text, to);
+          return [...new Set([...range.getClientRects()].map((r) => Math.round(r.top)))];
+        };
+        const number = top(mass.index, mass.index + (mass[1] ?? "").length);
+        const unit = top(mass.index + mass[0].length - "grams".length, mass.index + mass[0].length);
+        return { number, unit, scrolls: line.scrollWidth > line.clientWidth };
+      });
+      deepStrictEqual(words.number.length, 1, `the number stands on one line: ${JSON.stringify(words)}`);
+      deepStrictEqual(words.unit.length, 1, `the unit stands on one line: ${JSON.stringify(words)}`);
+      ok((words.unit[0] ?? 0) > (words.number[0] ?? 0), `the unit wraps below the number: ${JSON.stringify(words)}`);
+      deepStrictEqual(words.scrolls, false, "nothing of the line is cut off to the side");
+    },
+  },
+  {
     name: "the line is one text in the engine's own tree, read once: not in pieces, and not again as the dialog's description",
     needs: ["readTree"],
     async run(app: App) {
@@ -97,11 +161,12 @@ export const SCREEN_CASES: readonly UserCase[] = [
       await app.expectResult(WORKED_LINE);
       const readTree = app.driver.can.readTree;
       if (readTree === undefined) throw new Error("needs readTree");
-      deepStrictEqual(await readTree("dialog[open]"), {
-        name: "Result",
-        description: "",
-        texts: ["Result", WORKED_LINE, "Close"],
-      });
+      const tree = await readTree("dialog[open]");
+      // A no-break space, which keeps a number with its unit, is read as a space.
+      deepStrictEqual(
+        { ...tree, texts: tree.texts.map((text) => text.replaceAll("\u00a0", " ")) },
+        { name: "Result", description: "", texts: ["Result", WORKED_LINE, "Close"] },
+      );
     },
   },
   ...(
