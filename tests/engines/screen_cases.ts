@@ -110,22 +110,23 @@ export const SCREEN_CASES: readonly UserCase[] = [
       }
     },
   })),
-  {
-    name: "at 320×568 and 200 % text a mass wider than the line wraps at its space, its number and its unit each whole",
-    needs: ["textSize"],
+  ...(
+    [
+      // The worked example with a trial mass 250 times as heavy: a mass of four digits and three.
+      ["a mass wider than the line wraps at its space, its number and its unit each whole", "1250", true],
+      // And 250 million times: a number wider than the line by itself.
+      ["a number wider than the line by itself breaks inside, and nothing of it is cut off", "1250000000", false],
+    ] as const
+  ).map(([what, trialMass, unitBelow]) => ({
+    name: `at 320×568 and 200 % text ${what}`,
+    needs: ["textSize" as const],
     async run(app: App) {
       await app.driver.can.textSize?.(200);
       await app.driver.resize(320, 568);
       await app.open();
-      // The worked example with a trial mass 250 times as heavy: a correction mass of four digits and three.
-      await app.fillFields(["10", "30", "1250", "0", "14", "75"]);
+      await app.fillFields(["10", "30", trialMass, "0", "14", "75"]);
       await app.calculate();
-      await eventually(
-        async () => /^Correction Mass : \d{4}\.\d{3} grams @ /.test((await app.dialogLine()) ?? ""),
-        true,
-        5000,
-        "a mass of four digits",
-      );
+      await eventually(async () => (await app.dialogLine()) !== null, true, 5000, "the dialog");
       const opened = await openedDialog(app);
       const seen = JSON.stringify(opened);
       ok(within(opened.line, opened.view), `the line is whole: ${seen}`);
@@ -135,22 +136,29 @@ export const SCREEN_CASES: readonly UserCase[] = [
         const shown = text.data.replaceAll("\u00a0", " ");
         const mass = /(\S+) grams/.exec(shown);
         if (mass === null) throw new Error(`no mass in ${shown}`);
-        const top = (from: number, to: number) => {
-          const range = document.createRange();
+        const range = document.createRange();
+        const tops = (from: number, to: number) => {
           range.setStart(text, from);
           range.setEnd(text, to);
           return [...new Set([...range.getClientRects()].map((r) => Math.round(r.top)))];
         };
-        const number = top(mass.index, mass.index + (mass[1] ?? "").length);
-        const unit = top(mass.index + mass[0].length - "grams".length, mass.index + mass[0].length);
-        return { number, unit, scrolls: line.scrollWidth > line.clientWidth };
+        const number = tops(mass.index, mass.index + (mass[1] ?? "").length);
+        const unit = tops(mass.index + mass[0].length - "grams".length, mass.index + mass[0].length);
+        range.selectNodeContents(text);
+        const textRight = range.getBoundingClientRect().right;
+        return { shown, number, unit, overhang: textRight - line.getBoundingClientRect().right };
       });
-      deepStrictEqual(words.number.length, 1, `the number stands on one line: ${JSON.stringify(words)}`);
-      deepStrictEqual(words.unit.length, 1, `the unit stands on one line: ${JSON.stringify(words)}`);
-      ok((words.unit[0] ?? 0) > (words.number[0] ?? 0), `the unit wraps below the number: ${JSON.stringify(words)}`);
-      deepStrictEqual(words.scrolls, false, "nothing of the line is cut off to the side");
+      const found = JSON.stringify(words);
+      ok(words.overhang <= 0.5, `nothing of the line is cut off to the side: ${found}`);
+      if (unitBelow) {
+        deepStrictEqual(words.number.length, 1, `the number stands on one line: ${found}`);
+        deepStrictEqual(words.unit.length, 1, `the unit stands on one line: ${found}`);
+        ok((words.unit[0] ?? 0) > (words.number[0] ?? 0), `the unit wraps below the number: ${found}`);
+      } else {
+        ok(words.number.length > 1, `the number takes more than one line: ${found}`);
+      }
     },
-  },
+  })),
   {
     name: "the line is one text in the engine's own tree, read once: not in pieces, and not again as the dialog's description",
     needs: ["readTree"],
