@@ -84,7 +84,9 @@ function sha256(data: string | Buffer): string {
  * compiles it on the page's own thread as the page is read, and runs it before
  * the page paints, which a warm start at CPU 4× measured as 16–20 ms later
  * than the page alone (npm run bench:load). A file from the worker's cache is
- * compiled off that thread, and the form paints before it runs.
+ * compiled off that thread. It may still run before the first paint, the
+ * whole page being there at once; started after that paint instead, the
+ * warm start painted no sooner (the figures are in main.tsx).
  */
 function inlineUnderPolicy(): Plugin {
   let inlined: { fileName: string; tag: string } | undefined;
