@@ -224,11 +224,10 @@ class ResultDialog extends Component<ResultDialogProps> {
         <h2 id={titleId} class="dialog-title">
           Result
         </h2>
-        {/* One text, which is also what assistive technology reads, in one stop, and what a copy gives. Drawn as a
-            box for each run, with the line for assistive technology drawn unseen from an attribute, a later press
-            took longer from its click to the frame that showed the line: 27.5, 17.7 and 16.3 ms against 24.0,
-            16.1 and 15.5 ms, in three runs at CPU 4× (40, 30 and 40 fresh pages each, in turn, 3 later presses
-            each, medians). */}
+        {/* One text, which is also what assistive technology reads, in one stop, and what a copy gives. Against a
+            box for each run, with the line for assistive technology drawn unseen from an attribute, later presses
+            took 35.6 against 38.0 ms at CPU 4× and 50.9 against 63.3 ms at 6× in npm run bench:load, and 34.6
+            against 37.2 and 66.7 against 66.8 ms in bench:press (15 loads each, medians, in one run each). */}
         <p ref={this.#line} class="result-line">
           {lineKeepingRuns(runs)}
         </p>
