@@ -122,12 +122,17 @@ function letPageMove(page: Document): void {
  * on a narrow screen), it wraps at its own space, as a word does, and a word
  * wider than the line breaks where it must. Runs stand unbroken, so such a
  * run shows as the line overflowing its box, which reads only the layout
- * that opening has just brought up to date.
+ * that opening has just brought up to date. A line fitted before the screen
+ * turned starts again from its runs whole.
  */
-function fitRunsWiderThanLine(line: HTMLElement): void {
+function fitRunsWiderThanLine(line: HTMLElement, runs: readonly string[]): void {
   const text = line.firstChild;
-  if (!(text instanceof Text) || line.scrollWidth <= line.clientWidth) return;
-  const joined = text.data.split(" ").filter((run) => run.includes(RUN_JOIN));
+  if (!(text instanceof Text)) return;
+  const whole = lineKeepingRuns(runs);
+  if (text.data !== whole) text.data = whole;
+  if (line.style.length > 0) line.style.removeProperty("overflow-wrap");
+  if (line.scrollWidth <= line.clientWidth) return;
+  const joined = whole.split(" ").filter((run) => run.includes(RUN_JOIN));
   // The longest first: it is the one most likely too wide.
   for (const run of joined.sort((a, b) => b.length - a.length)) {
     text.data = text.data.replace(run, run.replaceAll(RUN_JOIN, " "));
@@ -155,20 +160,28 @@ class ResultDialog extends Component<ResultDialogProps> {
     if (dialog?.isConnected && line !== null && close !== null) {
       dialog.ownerDocument.documentElement.setAttribute(MODAL_OPEN, "");
       dialog.showModal();
-      fitRunsWiderThanLine(line);
+      fitRunsWiderThanLine(line, this.props.runs);
       bringLineIntoView(dialog, line, close);
+      dialog.ownerDocument.defaultView?.addEventListener("resize", this.#fitLine);
     }
   }
 
   override componentWillUnmount(): void {
     this.#removed = true;
     const dialog = this.#dialog.current;
+    dialog?.ownerDocument.defaultView?.removeEventListener("resize", this.#fitLine);
     // Closing before removal gives focus back to where it was, as any close does.
     if (dialog?.open) dialog.close();
     if (dialog) letPageMove(dialog.ownerDocument);
   }
 
   readonly #close = guarded(() => this.#dialog.current?.close());
+
+  /** Fits the line again to a screen that has turned or changed its size while the dialog is open. */
+  readonly #fitLine = guarded(() => {
+    const line = this.#line.current;
+    if (line?.isConnected) fitRunsWiderThanLine(line, this.props.runs);
+  });
 
   // A copy of the line, or of any of the dialog, gives the line's no-break spaces as the spaces they show, in
   // every engine: Chromium and WebKit would keep them.

@@ -113,20 +113,33 @@ export const SCREEN_CASES: readonly UserCase[] = [
   ...(
     [
       // The worked example with a trial mass 250 times as heavy: a mass of four digits and three.
-      ["a mass wider than the line wraps at its space, its number and its unit each whole", "1250", true],
+      ["a mass wider than the line wraps at its space, its number and its unit each whole", "1250", true, false],
       // And 250 million times: a number wider than the line by itself.
-      ["a number wider than the line by itself breaks inside, and nothing of it is cut off", "1250000000", false],
+      [
+        "a number wider than the line by itself breaks inside, and nothing of it is cut off",
+        "1250000000",
+        false,
+        false,
+      ],
+      // Opened on the phone held sideways, where the line is wide enough, then turned upright.
+      ["a mass wider than the line after the phone has turned wraps at its space", "1250", true, true],
     ] as const
-  ).map(([what, trialMass, unitBelow]) => ({
+  ).map(([what, trialMass, unitBelow, turned]) => ({
     name: `at 320×568 and 200 % text ${what}`,
     needs: ["textSize" as const],
     async run(app: App) {
       await app.driver.can.textSize?.(200);
-      await app.driver.resize(320, 568);
+      const [width, height] = turned ? [568, 320] : [320, 568];
+      await app.driver.resize(width, height);
       await app.open();
       await app.fillFields(["10", "30", trialMass, "0", "14", "75"]);
       await app.calculate();
       await eventually(async () => (await app.dialogLine()) !== null, true, 5000, "the dialog");
+      if (turned) {
+        await app.driver.resize(320, 568);
+        await eventually(() => app.driver.evaluate(() => innerWidth), 320, 5000, "the phone to turn");
+        await app.frames(2);
+      }
       const opened = await openedDialog(app);
       const seen = JSON.stringify(opened);
       ok(within(opened.line, opened.view), `the line is whole: ${seen}`);
