@@ -239,8 +239,10 @@ class ResultDialog extends Component<ResultDialogProps> {
         </h2>
         {/* One text, which is also what assistive technology reads, in one stop, and what a copy gives. Against a
             box for each run, with the line for assistive technology drawn unseen from an attribute, later presses
-            took 35.6 against 38.0 ms at CPU 4× and 50.9 against 63.3 ms at 6× in npm run bench:load, and 34.6
-            against 37.2 and 66.7 against 66.8 ms in bench:press (15 loads each, medians, in one run each). */}
+            took, in two runs each (15 loads each, medians): in npm run bench:load, 35.6 and 29.1 against 38.0 and
+            28.6 ms at CPU 4×, 50.9 and 55.9 against 63.3 and 61.8 ms at 6×; in bench:press, 34.6 and 37.7 against
+            37.2 and 36.9 ms at 4×, 66.7 and 60.2 against 66.8 and 61.6 ms at 6×. Small, and never clearly a loss;
+            the app's own code in a press took 3.6 and 3.9 against 4.0 and 4.1 ms at 4×. */}
         <p ref={this.#line} class="result-line">
           {lineKeepingRuns(runs)}
         </p>
