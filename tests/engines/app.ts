@@ -269,7 +269,7 @@ export class App {
     );
   }
 
-  /** Waits until no animation runs in the page, such as the dialog's entrance. */
+  /** Waits until no animation runs in the page. */
   settled(): Promise<void> {
     return eventually(
       () => this.driver.evaluate(() => document.getAnimations().length),
