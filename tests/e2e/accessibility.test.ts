@@ -73,7 +73,7 @@ for (const colorScheme of ["light", "dark"] as const) {
       await shot("form");
       await fillFields(page, WORKED_EXAMPLE);
       await expectResult(page, WORKED_LINE);
-      // Let the dialog's entrance finish, so that colours are measured as they stay.
+      // Wait until nothing on the page moves, so that colours are measured as they stay.
       await page.waitForFunction(() => document.getAnimations().length === 0);
       expect(await violations(page)).toEqual([]);
       await shot("dialog");

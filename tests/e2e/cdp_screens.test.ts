@@ -97,7 +97,7 @@ async function focusFaults(page: Page): Promise<string[]> {
   return found;
 }
 
-/** The line's box against the open dialog's and the screen's, once the entrance is over. */
+/** The line's box against the open dialog's and the screen's, once nothing on the page moves. */
 function lineInView(page: Page) {
   return page.evaluate(() => {
     const dialog = document.querySelector("dialog[open]") as HTMLDialogElement;
