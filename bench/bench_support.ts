@@ -60,6 +60,45 @@ const FORM_FLOOR_SCRIPT = [
   `performance.mark(${JSON.stringify(STARTED_MARK)});`,
 ].join("\n");
 
+/**
+ * The script of the form floor that builds a new dialog at each press, as
+ * the app must, by hand and with nothing else: the one dialog stands in the
+ * page as its model, taken out before the first press, and each press builds
+ * its like element by element, after the form, where the app draws its own,
+ * and takes it down when it closes. The line is the model's: the calculation
+ * costs a few microseconds (npm run bench).
+ */
+const DIALOG_PER_PRESS_SCRIPT = [
+  'const model = document.querySelector(".result-dialog");',
+  "model.remove();",
+  "let made = 0;",
+  "const element = (tag, className, text) => {",
+  "  const e = document.createElement(tag);",
+  "  if (className) e.className = className;",
+  "  if (text !== undefined) e.textContent = text;",
+  "  return e;",
+  "};",
+  'document.querySelector(".raised-button").addEventListener("click", () => {',
+  '  const id = "result-" + ++made;',
+  '  const dialog = element("dialog", "result-dialog");',
+  '  dialog.setAttribute("closedby", "any");',
+  '  dialog.setAttribute("aria-labelledby", id + "-title");',
+  '  const title = element("h2", "dialog-title", "Result");',
+  '  title.id = id + "-title";',
+  '  const close = element("button", "flat-button", "Close");',
+  '  close.type = "button";',
+  '  close.addEventListener("click", () => dialog.close());',
+  '  dialog.addEventListener("close", () => dialog.remove());',
+  '  dialog.append(title, element("p", "result-line", model.querySelector(".result-line").textContent), close);',
+  '  document.querySelector("main").after(dialog);',
+  "  dialog.showModal();",
+  "});",
+  `performance.mark(${JSON.stringify(STARTED_MARK)});`,
+].join("\n");
+
+/** How the form floor's dialog comes: one in the page from the start, or a new one built at each press. */
+export type FormFloorDialogs = "one dialog" | "a dialog per press";
+
 const escapeHtml = (text: string) => text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
 
 /**
@@ -67,10 +106,16 @@ const escapeHtml = (text: string) => text.replace(/&/g, "&amp;").replace(/</g, "
  * of the build in `dist`, its app script taken out, with one result dialog
  * already in it, in the markup and classes of the app's, which a script of a
  * few lines opens with showModal. Made from the build at each run, so that it
- * follows the page, its styles and its form as they change. Gives its folder
- * and the call that removes it.
+ * follows the page, its styles and its form as they change. With
+ * `dialogs` "a dialog per press", a press builds its own dialog instead, by
+ * hand: what a press costs on this page when each press makes its dialog,
+ * as the app does, with no framework. Gives its folder and the call that
+ * removes it.
  */
-export function buildFormFloor(dist: string): { dir: string; remove: () => void } {
+export function buildFormFloor(
+  dist: string,
+  dialogs: FormFloorDialogs = "one dialog",
+): { dir: string; remove: () => void } {
   const dir = mkdtempSync(join(tmpdir(), "quorin-form-floor-"));
   // The build's other files come along, so that the icon and manifest the page links load as they do for Quorin.
   cpSync(dist, dir, { recursive: true });
@@ -87,7 +132,7 @@ export function buildFormFloor(dist: string): { dir: string; remove: () => void 
   let scripts = 0;
   page = page.replace(/<script type="module"[^>]*>[\s\S]*?<\/script>/g, () => {
     scripts++;
-    return `<script>${FORM_FLOOR_SCRIPT}</script>`;
+    return `<script>${dialogs === "one dialog" ? FORM_FLOOR_SCRIPT : DIALOG_PER_PRESS_SCRIPT}</script>`;
   });
   if (scripts !== 1) throw new Error(`the built page has ${scripts} module scripts, not the app's one`);
   if (!page.includes("</main>")) throw new Error("the built page has no form to put the dialog after");

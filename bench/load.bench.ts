@@ -7,10 +7,12 @@
 // same worker. The cold loads also take the browser's own floor for a press
 // (bench/floor): one button, one dialog, no framework; and the form floor, the
 // same on Quorin's own page, made from its build: the page with its styles and
-// form, and one dialog styled as the app's. Runs once at each CPU slowdown
-// (QUORIN_BENCH_CPU, by default 4× and 6×), and prints medians with their
-// spread and each figure's ratio to the plain build, to the floor and to the
-// form floor; a slow machine fails nothing. Quorin's page alone, with no
+// form, and one dialog styled as the app's; and that page again with a new
+// dialog built by hand at each press, as the app builds one. Runs once at each
+// CPU slowdown (QUORIN_BENCH_CPU, by default 4× and 6×), and prints medians
+// with their spread and each figure's ratio to the plain build, to the floor,
+// to the form floor and to the form floor with a dialog per press; a slow
+// machine fails nothing. Quorin's page alone, with no
 // script, is loaded cold too, to show what the page's own HTML and styles cost
 // the first paint apart from the app.
 import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
@@ -233,6 +235,9 @@ async function warmStarts(browser: Browser, urls: Record<string, string>, slowdo
   return fcp;
 }
 
+/** Quorin's page with a new dialog built by hand at each press: what a press costs on it when each makes its dialog. */
+const PER_PRESS = "form floor, a dialog per press";
+
 /** Quorin's page with no script: its first paint is what the page's own HTML and styles cost. */
 const ALONE = "Quorin's page alone";
 
@@ -252,6 +257,7 @@ for (const slowdown of CPU_SLOWDOWNS) {
     const plainBuild = await buildPlain();
     const vanillaBuild = await buildPlain("vanilla");
     const formFloor = buildFormFloor(DIST);
+    const perPressFloor = buildFormFloor(DIST, "a dialog per press");
     // Quorin first, then any other builds of it to set beside it.
     const apps = [{ name: "Quorin", dir: DIST }, ...OTHER_BUILDS];
     const servers = await Promise.all(
@@ -261,12 +267,13 @@ for (const slowdown of CPU_SLOWDOWNS) {
         vanillaBuild.dir,
         join(import.meta.dirname, "floor"),
         formFloor.dir,
+        perPressFloor.dir,
       ].map((dir) => serveStatic(dir)),
     );
     const empty = await serveStatic(join(import.meta.dirname, "empty"));
     const alone = pageAlone();
     const aloneServer = await serveStatic(alone.dir);
-    const served = [...apps.map((app) => app.name), "plain", "vanilla", "floor", "form floor"];
+    const served = [...apps.map((app) => app.name), "plain", "vanilla", "floor", "form floor", PER_PRESS];
     const urls: Record<string, string> = {
       ...Object.fromEntries(served.map((name, i) => [name, servers[i]?.url ?? ""])),
       [ALONE]: aloneServer.url,
@@ -302,13 +309,19 @@ for (const slowdown of CPU_SLOWDOWNS) {
         `\nCold loads: ${COLD_LOADS} per build, in turn; ${PRESSES} presses each; 150 ms round trip, ` +
           `1.6 Mbit/s down, CPU ${slowdown}× slower, ${PHONE.viewport.width}×${PHONE.viewport.height} touch phone`,
       );
-      const ratios = apps.flatMap((app) => [`${app.name} / plain`, `${app.name} / floor`, `${app.name} / form floor`]);
+      const ratios = apps.flatMap((app) => [
+        `${app.name} / plain`,
+        `${app.name} / floor`,
+        `${app.name} / form floor`,
+        `${app.name} / form floor, a dialog per press`,
+      ]);
       const columns = [
         ...apps.map((app) => app.name),
         "plain build",
         "vanilla build: no framework",
         "floor: one button, one dialog",
         "form floor: Quorin's page, one dialog",
+        "form floor, a new dialog per press, by hand",
         `${ALONE}, no script`,
         ...ratios,
         "page alone / floor",
@@ -323,6 +336,7 @@ for (const slowdown of CPU_SLOWDOWNS) {
             ratio(of(app.name), of("plain")),
             ratio(of(app.name), of("floor")),
             ratio(of(app.name), of("form floor")),
+            ratio(of(app.name), of(PER_PRESS)),
           ]),
           ratio(of(ALONE), of("floor")),
           ratio(of(ALONE), of("form floor")),
@@ -342,6 +356,7 @@ for (const slowdown of CPU_SLOWDOWNS) {
       plainBuild.remove();
       vanillaBuild.remove();
       formFloor.remove();
+      perPressFloor.remove();
       alone.remove();
     }
   });

@@ -8,7 +8,8 @@
 // The browser's floor for a press (bench/floor: one button, one dialog, no
 // framework) is cut the same way, and so is the form floor: the same on
 // Quorin's own page, made from its build, with its styles and form and one
-// dialog styled as the app's. Runs once at each CPU slowdown
+// dialog styled as the app's, and the same again with a new dialog built by
+// hand at each press, as the app builds one. Runs once at each CPU slowdown
 // (QUORIN_BENCH_CPU, by default 4× and 6×), and prints medians with their
 // spread, for the first press of each load and for the later ones; a slow
 // machine fails nothing.
@@ -127,6 +128,7 @@ for (const slowdown of CPU_SLOWDOWNS) {
     const plainBuild = await buildPlain();
     const vanillaBuild = await buildPlain("vanilla");
     const formFloor = buildFormFloor(DIST);
+    const perPressFloor = buildFormFloor(DIST, "a dialog per press");
     // Quorin first, then any other builds of it to set beside it.
     const dirs: Record<string, string> = { Quorin: DIST };
     for (const other of OTHER_BUILDS) dirs[other.name] = other.dir;
@@ -134,6 +136,7 @@ for (const slowdown of CPU_SLOWDOWNS) {
     dirs.vanilla = vanillaBuild.dir;
     dirs.floor = join(import.meta.dirname, "floor");
     dirs["form floor"] = formFloor.dir;
+    dirs["form floor, a dialog per press"] = perPressFloor.dir;
     const builds = Object.keys(dirs);
     const servers = Object.fromEntries(
       await Promise.all(builds.map(async (name) => [name, await serveStatic(dirs[name] ?? "")] as const)),
@@ -164,6 +167,7 @@ for (const slowdown of CPU_SLOWDOWNS) {
       plainBuild.remove();
       vanillaBuild.remove();
       formFloor.remove();
+      perPressFloor.remove();
     }
   });
 }
