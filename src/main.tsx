@@ -7,7 +7,7 @@ import { STARTED_MARK, WARMED_UP_MARK } from "./screen/page_marks";
 import { PageStackKey } from "./screen/page_stack";
 import { markStarted } from "./screen/start_notice";
 import { TextBuffer } from "./screen/text_buffer";
-import { warmUpFirstPress, whenIdle } from "./screen/warm_up";
+import { warmUpCalculation, warmUpFirstPress, whenIdle } from "./screen/warm_up";
 import "./screen/quorin.css";
 
 /** Everything the application keeps while it runs: what was typed and chosen, and the page-stack handle. */
@@ -42,7 +42,13 @@ export class Quorin extends Component {
     // Typed text already stands in the fields; only a picked chooser needs a redraw.
     if (takeEarlyInput(this.#state, document)) this.forceUpdate();
     keepFieldsThroughPageCache(window);
-    whenIdle(guarded(() => this.#warmUp()));
+    // Two idle tasks, each short, so that a press that comes meanwhile waits little.
+    whenIdle(
+      guarded(() => {
+        warmUpCalculation();
+        whenIdle(guarded(() => this.#warmUp()));
+      }),
+    );
   }
 
   /**

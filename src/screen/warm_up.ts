@@ -2,6 +2,28 @@ import { correctionLine, textsInFormOrder } from "../balance/correction_line";
 import { rehearseResult } from "./result_dialog";
 
 /**
+ * How many times the warm-up runs the calculation: often enough that the
+ * engine compiles it as it compiles code that runs hot, so that a press no
+ * longer runs it through the interpreter. Run once, a later press spent about
+ * half a millisecond more in the calculation at CPU 4× (a trace of 20 fresh
+ * pages, 3 later presses each), and 300 runs bought no more than 100.
+ */
+const CALCULATION_RUNS = 100;
+
+/**
+ * Runs the calculation, from the fields' texts to the result line, as a
+ * press does, on texts that vary from run to run the way typed ones do,
+ * both choices of each chooser among them. Keeps nothing.
+ */
+export function warmUpCalculation(): void {
+  for (let run = 0; run < CALCULATION_RUNS; run++) {
+    const texts = [`${10 + run}`, "30.5", "5", "0", `${14 + run / 8}`, `${(run * 37) % 360}`];
+    const shown = correctionLine(textsInFormOrder(texts, run % 2 === 0 ? "0" : "1", run % 4 < 2 ? "0" : "1"));
+    if ("failure" in shown) throw shown.failure;
+  }
+}
+
+/**
  * Does once, while the page is idle after start, the work that would
  * otherwise fall on the first press of Calculate: the calculation's code runs
  * for the first time, a result dialog is built off the page and taken down
