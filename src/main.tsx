@@ -42,13 +42,7 @@ export class Quorin extends Component {
     // Typed text already stands in the fields; only a picked chooser needs a redraw.
     if (takeEarlyInput(this.#state, document)) this.forceUpdate();
     keepFieldsThroughPageCache(window);
-    // Two idle tasks, each short, so that a press that comes meanwhile waits little.
-    whenIdle(
-      guarded(() => {
-        warmUpCalculation();
-        whenIdle(guarded(() => this.#warmUp()));
-      }),
-    );
+    whenIdle(guarded(() => this.#warmUp()));
   }
 
   /**
@@ -60,12 +54,21 @@ export class Quorin extends Component {
    * 21.8 and 24.5 against 10.4 and 14.0 ms at 6×, each median above the whole
    * spread of the build with it; the whole first press took 72.1 and 84.8
    * against 67.3 and 75.3 ms at 4×, 110.4 and 132.0 against 93.9 and 120.2 ms
-   * at 6×. Later presses were alike with and without it.
+   * at 6×. Later presses were alike with and without it. Then, in an idle
+   * task of its own, so that a press that comes meanwhile waits little, the
+   * calculation runs until it is compiled (`warmUpCalculation`).
    */
   #warmUp(): void {
     warmUpFirstPress(document);
-    // The tests and the load benchmark wait for this mark: the warm-up has done all it does.
-    this.forceUpdate(() => performance.mark(WARMED_UP_MARK));
+    this.forceUpdate(() =>
+      whenIdle(
+        guarded(() => {
+          warmUpCalculation();
+          // The tests and the load benchmark wait for this mark: the warm-up has done all it does.
+          performance.mark(WARMED_UP_MARK);
+        }),
+      ),
+    );
   }
 
   override render() {
