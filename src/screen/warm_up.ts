@@ -4,9 +4,13 @@ import { rehearseResult } from "./result_dialog";
 /**
  * How many times the warm-up runs the calculation: often enough that the
  * engine compiles it as it compiles code that runs hot, so that a press no
- * longer runs it through the interpreter. Run once, a later press spent about
- * half a millisecond more in the calculation at CPU 4× (a trace of 20 fresh
- * pages, 3 later presses each), and 300 runs bought no more than 100.
+ * longer runs it through the interpreter. Run once, a later press spent
+ * 0.2–0.7 ms more in the app's code at CPU 4× (20 fresh pages, 3 later
+ * presses each, medians, four trials), and 300 runs bought no more than 100.
+ * In two runs of npm run bench:press (15 loads each, medians), the app's code
+ * took 2.6 and 3.6 against 3.5 and 3.7 ms in a later press at 4×, 4.8 and 5.6
+ * against 6.2 and 6.1 ms at 6×; in the first press 5.1 and 5.9 against 6.7
+ * and 7.1 ms at 4×, 11.0 and 9.1 against 12.9 and 12.1 ms at 6×.
  */
 const CALCULATION_RUNS = 100;
 
