@@ -99,6 +99,9 @@ const DIALOG_PER_PRESS_SCRIPT = [
 /** How the form floor's dialog comes: one in the page from the start, or a new one built at each press. */
 export type FormFloorDialogs = "one dialog" | "a dialog per press";
 
+/** The name under which the benchmarks print the form floor that builds a dialog at each press. */
+export const PER_PRESS_FLOOR = "form floor, a dialog per press";
+
 const escapeHtml = (text: string) => text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
 
 /**

@@ -29,6 +29,7 @@ import {
   cell,
   median,
   OTHER_BUILDS,
+  PER_PRESS_FLOOR,
   PHONE,
   ratio,
   typeWorkedExample,
@@ -235,9 +236,6 @@ async function warmStarts(browser: Browser, urls: Record<string, string>, slowdo
   return fcp;
 }
 
-/** Quorin's page with a new dialog built by hand at each press: what a press costs on it when each makes its dialog. */
-const PER_PRESS = "form floor, a dialog per press";
-
 /** Quorin's page with no script: its first paint is what the page's own HTML and styles cost. */
 const ALONE = "Quorin's page alone";
 
@@ -273,7 +271,7 @@ for (const slowdown of CPU_SLOWDOWNS) {
     const empty = await serveStatic(join(import.meta.dirname, "empty"));
     const alone = pageAlone();
     const aloneServer = await serveStatic(alone.dir);
-    const served = [...apps.map((app) => app.name), "plain", "vanilla", "floor", "form floor", PER_PRESS];
+    const served = [...apps.map((app) => app.name), "plain", "vanilla", "floor", "form floor", PER_PRESS_FLOOR];
     const urls: Record<string, string> = {
       ...Object.fromEntries(served.map((name, i) => [name, servers[i]?.url ?? ""])),
       [ALONE]: aloneServer.url,
@@ -313,7 +311,7 @@ for (const slowdown of CPU_SLOWDOWNS) {
         `${app.name} / plain`,
         `${app.name} / floor`,
         `${app.name} / form floor`,
-        `${app.name} / form floor, a dialog per press`,
+        `${app.name} / ${PER_PRESS_FLOOR}`,
       ]);
       const columns = [
         ...apps.map((app) => app.name),
@@ -336,7 +334,7 @@ for (const slowdown of CPU_SLOWDOWNS) {
             ratio(of(app.name), of("plain")),
             ratio(of(app.name), of("floor")),
             ratio(of(app.name), of("form floor")),
-            ratio(of(app.name), of(PER_PRESS)),
+            ratio(of(app.name), of(PER_PRESS_FLOOR)),
           ]),
           ratio(of(ALONE), of("floor")),
           ratio(of(ALONE), of("form floor")),

@@ -24,6 +24,7 @@ import {
   CPU_SLOWDOWNS,
   cell,
   OTHER_BUILDS,
+  PER_PRESS_FLOOR,
   PHONE,
   typeWorkedExample,
   untilIdle,
@@ -136,7 +137,7 @@ for (const slowdown of CPU_SLOWDOWNS) {
     dirs.vanilla = vanillaBuild.dir;
     dirs.floor = join(import.meta.dirname, "floor");
     dirs["form floor"] = formFloor.dir;
-    dirs["form floor, a dialog per press"] = perPressFloor.dir;
+    dirs[PER_PRESS_FLOOR] = perPressFloor.dir;
     const builds = Object.keys(dirs);
     const servers = Object.fromEntries(
       await Promise.all(builds.map(async (name) => [name, await serveStatic(dirs[name] ?? "")] as const)),
