@@ -47,18 +47,21 @@ const shortScreens: UserCase[] = (
       () => [...document.querySelectorAll("dialog[open] *")].filter((e) => e.scrollHeight > e.clientHeight + 1).length,
     );
     deepStrictEqual(scrollers, 0);
-    const [top, bottom, left, right] = opened.dialog;
     const wheel = app.driver.can.wheel;
     if (wheel === undefined) throw new Error("no wheel");
     for (const [dy, part] of [
       [-1000, "title"],
       [1000, "close"],
     ] as const) {
-      await wheel((left + right) / 2, (top + bottom) / 2, dy);
+      // The wheel turns over the dialog until the part shows, as a person turns it again where nothing moved.
+      // Once in seven runs of WebKit's cases, under a full run's load, one turn left the title hidden.
       await eventually(
         async () => {
-          const scrolled = await dialogSpans(app);
-          return within(scrolled[part], scrolled.dialog) && within(scrolled[part], scrolled.viewport);
+          const spans = await dialogSpans(app);
+          if (within(spans[part], spans.dialog) && within(spans[part], spans.viewport)) return true;
+          const [top, bottom, left, right] = spans.dialog;
+          await wheel((left + right) / 2, (top + bottom) / 2, dy);
+          return spans;
         },
         true,
         5000,

@@ -1,5 +1,7 @@
 import { eventually, withinTime } from "./wait";
 
+export { SessionLost } from "./wait";
+
 /**
  * What a user-level test needs from a browser, whatever drives it: Playwright
  * for Chromium, Puppeteer over WebDriver BiDi for Firefox, Selenium over
@@ -169,14 +171,17 @@ export function landed(evaluate: EngineDriver["evaluate"]): Promise<void> {
 const COMMAND_TIME = 45_000;
 
 /**
- * The same driver, each of whose commands and capabilities fails by name when
- * its browser leaves it unanswered for `COMMAND_TIME`.
+ * The same driver, each of whose commands and capabilities goes through
+ * `wrap`, given the command's name and a call that runs it.
  */
-export function answering(driver: EngineDriver): EngineDriver {
+export function wrapCommands(
+  driver: EngineDriver,
+  wrap: <R>(name: string, run: () => Promise<R>) => Promise<R>,
+): EngineDriver {
   const bound =
     <A extends unknown[], R>(name: string, command: (...args: A) => Promise<R>) =>
     (...args: A) =>
-      withinTime(command(...args), COMMAND_TIME, `${driver.engine}'s ${name}`);
+      wrap(name, () => command(...args));
   const can = Object.fromEntries(
     Object.entries(driver.can).map(([name, power]) => [
       name,
@@ -188,4 +193,12 @@ export function answering(driver: EngineDriver): EngineDriver {
     if (typeof member === "function") Object.assign(wrapped, { [name]: bound(name, member) });
   }
   return wrapped;
+}
+
+/**
+ * The same driver, each of whose commands and capabilities fails by name when
+ * its browser leaves it unanswered for `COMMAND_TIME`.
+ */
+export function answering(driver: EngineDriver): EngineDriver {
+  return wrapCommands(driver, (name, run) => withinTime(run(), COMMAND_TIME, `${driver.engine}'s ${name}`));
 }

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, test } from "vitest";
 import { serveBuild } from "../support/served_build";
 import { App } from "./app";
 import { expectCoreChecked, runCoreCheck, startCoreCheckServer } from "./core_check_server";
-import { answering, type DriverFactory } from "./driver";
+import { answering, type DriverFactory, SessionLost } from "./driver";
 import { notRunReason, USER_CASES } from "./user_cases";
 
 interface Engine {
@@ -43,33 +43,55 @@ export function engineSuite(name: string, start: () => Promise<Engine>): void {
       });
     };
 
+    /**
+     * Runs `attempt`, and where the browser ends its session under it, says
+     * so and runs it once more from the start, in a new session. A browser
+     * that loses the page, now and then, under a full run's load, is no
+     * fault of the page; a page that loses it each time fails.
+     */
+    const onceMoreIfLost = async (what: string, attempt: () => Promise<void>) => {
+      try {
+        await attempt();
+      } catch (failure) {
+        if (!(failure instanceof SessionLost)) throw failure;
+        console.warn(`${name}: "${what}" lost its session; running it once more in a new one.\n${failure.message}`);
+        await attempt();
+      }
+    };
+
     for (const userCase of USER_CASES) {
       test.concurrent(userCase.name, (context) =>
-        session(async (open) => {
-          const served = await serveBuild();
-          const driver = await open();
-          try {
-            const reason = notRunReason(userCase, driver, name);
-            if (reason !== undefined) context.skip(reason);
-            await userCase.run(new App(driver, served));
-          } finally {
-            await driver.close();
-            await served.close();
-          }
-        }),
+        session((open) =>
+          onceMoreIfLost(userCase.name, async () => {
+            const served = await serveBuild();
+            const driver = await open();
+            try {
+              const reason = notRunReason(userCase, driver, name);
+              if (reason !== undefined) context.skip(reason);
+              await userCase.run(new App(driver, served));
+            } finally {
+              await driver.close();
+              await served.close();
+            }
+          }),
+        ),
       );
     }
 
-    test.concurrent("the calculation core gives the exact digits in this engine's JavaScript", () =>
-      session(async (open) => {
-        const server = await startCoreCheckServer();
-        const driver = await open();
-        try {
-          expectCoreChecked(await runCoreCheck(driver, server.url));
-        } finally {
-          await driver.close();
-          await server.close();
-        }
-      }));
+    const coreCheck = "the calculation core gives the exact digits in this engine's JavaScript";
+    test.concurrent(coreCheck, () =>
+      session((open) =>
+        onceMoreIfLost(coreCheck, async () => {
+          const server = await startCoreCheckServer();
+          const driver = await open();
+          try {
+            expectCoreChecked(await runCoreCheck(driver, server.url));
+          } finally {
+            await driver.close();
+            await server.close();
+          }
+        }),
+      ),
+    );
   });
 }

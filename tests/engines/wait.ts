@@ -1,5 +1,14 @@
 import { deepStrictEqual } from "node:assert/strict";
 
+/**
+ * The browser ended a session under the case that used it: its page's
+ * process went away, and with it every later command. It carries what the
+ * browser last printed. No wait outlasts it.
+ */
+export class SessionLost extends Error {
+  override readonly name = "SessionLost";
+}
+
 /** How often a wait for a condition looks again, in ms; the condition, never the interval, ends the wait. */
 const POLL = 50;
 
@@ -17,6 +26,7 @@ export async function eventually<T>(get: () => Promise<T>, expected: T, timeout 
       deepStrictEqual(got, expected);
       return;
     } catch (failure) {
+      if (failure instanceof SessionLost) throw failure;
       // A page in the middle of a navigation can refuse the script that looks; the next look finds the new one.
       seen ??= `no answer (${failure instanceof Error ? failure.message : String(failure)})`;
       if (Date.now() > end) {

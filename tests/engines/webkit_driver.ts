@@ -1,9 +1,9 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { createServer } from "node:net";
-import { Builder, By, Key, Origin, type WebDriver } from "selenium-webdriver";
+import { Builder, By, error, Key, Origin, type WebDriver } from "selenium-webdriver";
 import { Select } from "selenium-webdriver/lib/select.js";
 import { miniBrowserPath, webkitDriverPath, xvfbPath } from "./browsers";
-import { type EngineDriver, PHONE_VIEWPORT, pasteInPage } from "./driver";
+import { type EngineDriver, PHONE_VIEWPORT, pasteInPage, SessionLost, wrapCommands } from "./driver";
 import { eventually, withinTime } from "./wait";
 
 /** A free loopback port, for the driver to listen on. */
@@ -74,8 +74,9 @@ async function startWebKit(): Promise<EngineDriver> {
   const port = await freePort();
   const driverProcess = spawn(webkitDriverPath(), [`--port=${port}`], {
     env: { ...process.env, DISPLAY: display },
-    stdio: "ignore",
+    stdio: ["ignore", "pipe", "pipe"],
   });
+  const printed = lastPrinted(driverProcess);
   const server = `http://127.0.0.1:${port}`;
   let driver: WebDriver | undefined;
   const end = async () => {
@@ -103,7 +104,39 @@ async function startWebKit(): Promise<EngineDriver> {
     await end();
     throw failure;
   }
-  return webkitDriver(driver, end);
+  return losingSession(webkitDriver(driver, end), printed);
+}
+
+/** How much of what the driver, the browser and its page's process print is kept, from the end. */
+const KEPT_OUTPUT = 4000;
+
+/** The end of what a child and the programs it starts print, as it is so far. */
+function lastPrinted(child: ChildProcess): () => string {
+  let kept = "";
+  const keep = (chunk: Buffer) => {
+    kept = (kept + String(chunk)).slice(-KEPT_OUTPUT);
+  };
+  child.stdout?.on("data", keep);
+  child.stderr?.on("data", keep);
+  return () => kept;
+}
+
+/**
+ * The same driver, whose commands fail as `SessionLost` where WebKitWebDriver
+ * no longer knows the session: WebKitGTK ends the session when the page's
+ * web process ends (https://bugs.webkit.org/show_bug.cgi?id=321418 tells how).
+ */
+function losingSession(driver: EngineDriver, printed: () => string): EngineDriver {
+  return wrapCommands(driver, async (name, run) => {
+    try {
+      return await run();
+    } catch (failure) {
+      if (!(failure instanceof error.NoSuchSessionError)) throw failure;
+      throw new SessionLost(`WebKit's ${name} found its session gone; the browser last printed:\n${printed()}`, {
+        cause: failure,
+      });
+    }
+  });
 }
 
 /** Selenium's wheel actions, which its published types leave out. */
