@@ -4,7 +4,10 @@
 // is cut into: the browser's own handling of the pointer until the click
 // reaches the page; the app's code until showModal, with the history entry it
 // adds on a row of its own; showModal itself (the restyle that makes the page
-// inert, layout and focus); and the wait for the frame that shows the line.
+// inert, layout and focus); the wait for the frame that shows the line; and
+// that frame's own style, layout and paint, which a page that lays out within
+// the press has already paid in part, and one that lays out after its frame
+// callbacks pays only there.
 // The browser's floor for a press (bench/floor: one button, one dialog, no
 // framework) is cut the same way, and so is the form floor: the same on
 // Quorin's own page, made from its build, with its styles and form and one
@@ -42,6 +45,7 @@ interface Press {
   showModalEnds?: number;
   history: number;
   shown?: number;
+  drawn?: number;
 }
 
 /** Records each press on Calculate: its pointer down, its click, showModal, the history entries, the frame. */
@@ -58,10 +62,18 @@ function recordPresses(): void {
       const current: Press = { down: event.timeStamp, history: 0 };
       press = current;
       presses.push(current);
-      // Runs in each frame before it is painted, so it sees what that frame shows.
+      // Runs in each frame before it is painted, so it sees what that frame shows. A task queued from there runs
+      // once that frame's style, layout and paint are done: where a page lays out within the press or after its
+      // frame callbacks, both pay it by then.
       const watch = () => {
-        if (document.querySelector("dialog[open] p") !== null) current.shown = performance.now();
-        else requestAnimationFrame(watch);
+        if (document.querySelector("dialog[open] p") === null) {
+          requestAnimationFrame(watch);
+          return;
+        }
+        current.shown = performance.now();
+        setTimeout(() => {
+          current.drawn = performance.now();
+        }, 0);
       };
       requestAnimationFrame(watch);
     },
@@ -102,7 +114,7 @@ async function load(browser: Browser, url: string, slowdown: number): Promise<Pr
     await untilIdle(page);
     await page.getByRole("button", { name: "Calculate" }).click();
     await page.waitForFunction(
-      (n) => (window as unknown as { quorinPresses: Press[] }).quorinPresses[n]?.shown !== undefined,
+      (n) => (window as unknown as { quorinPresses: Press[] }).quorinPresses[n]?.drawn !== undefined,
       i,
     );
     await page.keyboard.press("Escape");
@@ -120,6 +132,8 @@ const PHASES: [string, (p: Press) => number][] = [
   ["showModal", (p) => (p.showModalEnds ?? Number.NaN) - (p.showModalBegins ?? Number.NaN)],
   ["showModal → the frame that shows the line", (p) => (p.shown ?? Number.NaN) - (p.showModalEnds ?? Number.NaN)],
   ["pointer down → the line shows", (p) => (p.shown ?? Number.NaN) - p.down],
+  ["  then that frame's style, layout and paint", (p) => (p.drawn ?? Number.NaN) - (p.shown ?? Number.NaN)],
+  ["pointer down → the frame that shows the line is drawn", (p) => (p.drawn ?? Number.NaN) - p.down],
 ];
 
 for (const slowdown of CPU_SLOWDOWNS) {
