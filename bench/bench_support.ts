@@ -181,17 +181,61 @@ export async function typeWorkedExample(page: Page): Promise<void> {
   for (const [i, value] of WORKED_EXAMPLE.entries()) await inputs.nth(i).fill(value);
 }
 
-export const median = (values: number[]) =>
+export const median = (values: readonly number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
 
-/** The ratio of two medians, "1.05×", or "–" where the second has no figures. */
-export function ratio(values: number[], against: number[]): string {
-  const r = median(values) / median(against);
-  return Number.isFinite(r) ? `${r.toFixed(2)}×` : "–";
+/**
+ * A build's figures, load by load: one figure per load, or the figures of
+ * each load's presses. The presses of one load share its page, and a page
+ * can be slow throughout, so they are drawn together when resampling.
+ */
+export type PerLoad = readonly number[] | readonly (readonly number[])[];
+
+const loadsOf = (figures: PerLoad): (readonly number[])[] =>
+  figures.map((load: number | readonly number[]) => (typeof load === "number" ? [load] : load));
+
+/** How many times the interval of a ratio resamples the loads. */
+const RESAMPLES = 2000;
+
+/**
+ * Numbers in [0, 1) from a fixed seed (mulberry32), so that the same figures
+ * always print the same interval.
+ */
+function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/**
+ * The ratio of two medians, with the 90 % interval in which it lies when
+ * each build's loads are drawn again at random, with replacement:
+ * "1.05× (0.98–1.12×)". On this noisy machine a ratio of one run moves by
+ * more than the goals' margins, and the interval shows by how much: a goal
+ * is met only where the whole interval lies within it. "–" where either has
+ * no figures.
+ */
+export function ratio(values: PerLoad, against: PerLoad): string {
+  const ours = loadsOf(values);
+  const theirs = loadsOf(against);
+  const r = median(ours.flat()) / median(theirs.flat());
+  if (!Number.isFinite(r)) return "–";
+  const random = seededRandom(ours.length * 7919 + theirs.length);
+  const draw = (loads: (readonly number[])[]) =>
+    median(Array.from(loads, () => loads[Math.floor(random() * loads.length)] ?? []).flat());
+  const resampled = Array.from({ length: RESAMPLES }, () => draw(ours) / draw(theirs)).sort((a, b) => a - b);
+  const at = (share: number) => (resampled[Math.floor(share * (RESAMPLES - 1))] ?? Number.NaN).toFixed(2);
+  return `${r.toFixed(2)}× (${at(0.05)}–${at(0.95)}×)`;
 }
 
 /** The median with the spread after it: "12.3 (10.1–15.0)". */
-export function cell(values: number[], digits = 0): string {
+export function cell(figures: PerLoad, digits = 0): string {
+  const values = loadsOf(figures).flat();
   const sorted = [...values].sort((a, b) => a - b);
   const f = (v: number | undefined) => (v ?? Number.NaN).toFixed(digits);
   if (sorted.length === 0) return "–";

@@ -11,8 +11,9 @@
 // dialog built by hand at each press, as the app builds one. Runs once at each
 // CPU slowdown (QUORIN_BENCH_CPU, by default 4× and 6×), and prints medians
 // with their spread and each figure's ratio to the plain build, to the floor,
-// to the form floor and to the form floor with a dialog per press; a slow
-// machine fails nothing. Quorin's page alone, with no
+// to the form floor and to the form floor with a dialog per press, each ratio
+// with its 90 % interval over the loads drawn again; a slow machine fails
+// nothing. Quorin's page alone, with no
 // script, is loaded cold too, to show what the page's own HTML and styles cost
 // the first paint apart from the app.
 import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
@@ -138,7 +139,8 @@ interface Figures {
   ready: number[];
   warmedUp: number[];
   firstPress: number[];
-  laterPresses: number[];
+  /** Each load's later presses, together: they share its page. */
+  laterPresses: number[][];
   opaque: number[];
 }
 
@@ -167,13 +169,15 @@ async function coldLoad(browser: Browser, url: string, slowdown: number, into: F
   }
   into.ready.push(p.ready ?? Number.NaN);
   await typeWorkedExample(page);
+  const later: number[] = [];
   for (let i = 0; i < PRESSES; i++) {
     const [visible, opaque] = await press(page);
     if (i === 0) {
       into.firstPress.push(visible);
       into.opaque.push(opaque);
-    } else into.laterPresses.push(visible);
+    } else later.push(visible);
   }
+  into.laterPresses.push(later);
   const { warmedUp } = await probeOf(page);
   if (warmedUp !== undefined) into.warmedUp.push(warmedUp);
   await context.close();
@@ -344,10 +348,15 @@ for (const slowdown of CPU_SLOWDOWNS) {
       console.log(
         `\nWarm starts: ${WARM_STARTS} each, in turn, network off, from the service worker, CPU ${slowdown}× slower`,
       );
-      console.log("| first contentful paint, ms | warm start | over the empty page + minimal worker |\n|---|---|---|");
+      console.log(
+        "| first contentful paint, ms | warm start | over the empty page + minimal worker | / the empty page |\n" +
+          "|---|---|---|---|",
+      );
       for (const name of Object.keys(warmUrls)) {
         const over = median(warm[name] ?? []) - median(warm.empty ?? []);
-        console.log(`| ${name} | ${cell(warm[name] ?? [])} | ${name === "empty" ? "" : `${over.toFixed(0)} ms`} |`);
+        const against =
+          name === "empty" ? ["", ""] : [`${over.toFixed(0)} ms`, ratio(warm[name] ?? [], warm.empty ?? [])];
+        console.log(`| ${name} | ${cell(warm[name] ?? [])} | ${against.join(" | ")} |`);
       }
     } finally {
       await Promise.all([...servers, empty, aloneServer].map((server) => server.close()));

@@ -14,8 +14,9 @@
 // dialog styled as the app's, and the same again with a new dialog built by
 // hand at each press, as the app builds one. Runs once at each CPU slowdown
 // (QUORIN_BENCH_CPU, by default 4× and 6×), and prints medians with their
-// spread, for the first press of each load and for the later ones; a slow
-// machine fails nothing.
+// spread, for the first press of each load and for the later ones, and the
+// ratio of each build's press to the two form floors' with its 90 % interval
+// over the loads drawn again; a slow machine fails nothing.
 import { join } from "node:path";
 import { type Browser, test } from "@playwright/test";
 import { STARTED_MARK } from "../src/screen/page_marks";
@@ -29,6 +30,7 @@ import {
   OTHER_BUILDS,
   PER_PRESS_FLOOR,
   PHONE,
+  ratio,
   typeWorkedExample,
   untilIdle,
 } from "./bench_support";
@@ -125,6 +127,9 @@ async function load(browser: Browser, url: string, slowdown: number): Promise<Pr
   return presses;
 }
 
+/** The builds that are not Quorin's own, to compare it with. */
+const COMPARATORS = ["plain", "vanilla", "floor", "form floor", PER_PRESS_FLOOR];
+
 const PHASES: [string, (p: Press) => number][] = [
   ["pointer down → click reaches the page", (p) => (p.click ?? Number.NaN) - p.down],
   ["click → showModal (the app's code)", (p) => (p.showModalBegins ?? Number.NaN) - (p.click ?? Number.NaN)],
@@ -176,6 +181,23 @@ for (const slowdown of CPU_SLOWDOWNS) {
       for (const [label, phase] of PHASES) {
         const groups = [...builds.map(first), ...builds.map(later)];
         console.log(`| ${label} | ${groups.map((group) => cell(group.map(phase), 1)).join(" | ")} |`);
+      }
+      // Each load's presses together, as the ratios resample them.
+      const byLoad = (name: string, which: "first" | "later", phase: (p: Press) => number) =>
+        (presses[name] ?? []).map((load) => (which === "first" ? load.slice(0, 1) : load.slice(1)).map(phase));
+      const apps = builds.filter((name) => !COMPARATORS.includes(name));
+      const against = ["form floor", PER_PRESS_FLOOR];
+      const ratioColumns = apps.flatMap((app) => against.map((floor) => `${app} / ${floor}`));
+      console.log(
+        `\n| press, ratio (90 % interval) | ${ratioColumns.join(" | ")} |\n|---|${ratioColumns.map(() => "---|").join("")}`,
+      );
+      for (const which of ["first", "later"] as const) {
+        for (const [label, phase] of PHASES.slice(-3).filter(([label]) => label.startsWith("pointer down"))) {
+          const cells = apps.flatMap((app) =>
+            against.map((floor) => ratio(byLoad(app, which, phase), byLoad(floor, which, phase))),
+          );
+          console.log(`| ${which}: ${label} | ${cells.join(" | ")} |`);
+        }
       }
     } finally {
       await Promise.all(Object.values(servers).map((server) => server.close()));
