@@ -214,11 +214,14 @@ function seededRandom(seed: number): () => number {
 
 /**
  * The ratio of two medians, with the 90 % interval in which it lies when
- * each build's loads are drawn again at random, with replacement:
- * "1.05× (0.98–1.12×)". On this noisy machine a ratio of one run moves by
- * more than the goals' margins, and the interval shows by how much: a goal
- * is met only where the whole interval lies within it. "–" where either has
- * no figures.
+ * the loads are drawn again at random, with replacement:
+ * "1.05× (0.98–1.12×)". The benchmarks load the builds in turn, one round
+ * after another, so where both have a load from every round, a draw takes
+ * both builds' loads of the same rounds: what slowed the machine in one
+ * round slowed both. On this noisy machine a ratio of one run moves by more
+ * than the goals' margins, and the interval shows by how much: a goal is met
+ * only where the whole interval lies within it. "–" where either has no
+ * figures.
  */
 export function ratio(values: PerLoad, against: PerLoad): string {
   const ours = loadsOf(values);
@@ -226,9 +229,14 @@ export function ratio(values: PerLoad, against: PerLoad): string {
   const r = median(ours.flat()) / median(theirs.flat());
   if (!Number.isFinite(r)) return "–";
   const random = seededRandom(ours.length * 7919 + theirs.length);
-  const draw = (loads: (readonly number[])[]) =>
-    median(Array.from(loads, () => loads[Math.floor(random() * loads.length)] ?? []).flat());
-  const resampled = Array.from({ length: RESAMPLES }, () => draw(ours) / draw(theirs)).sort((a, b) => a - b);
+  const pick = (count: number) => Array.from({ length: count }, () => Math.floor(random() * count));
+  const medianOf = (loads: (readonly number[])[], picked: number[]) =>
+    median(picked.flatMap((round) => loads[round] ?? []));
+  const paired = ours.length === theirs.length;
+  const resampled = Array.from({ length: RESAMPLES }, () => {
+    const picked = pick(ours.length);
+    return medianOf(ours, picked) / medianOf(theirs, paired ? picked : pick(theirs.length));
+  }).sort((a, b) => a - b);
   const at = (share: number) => (resampled[Math.floor(share * (RESAMPLES - 1))] ?? Number.NaN).toFixed(2);
   return `${r.toFixed(2)}× (${at(0.05)}–${at(0.95)}×)`;
 }
