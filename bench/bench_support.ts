@@ -127,9 +127,9 @@ export function buildFormFloor(
   const line = escapeHtml(lineKeepingRuns(shown.runs));
   // The app's dialog as it draws it, but for its handlers.
   const dialog =
-    '<dialog class="result-dialog" closedby="any" aria-labelledby="result-1-title" aria-describedby="result-1-line">' +
+    '<dialog class="result-dialog" closedby="any" aria-labelledby="result-1-title">' +
     '<h2 id="result-1-title" class="dialog-title">Result</h2>' +
-    `<p id="result-1-line" class="result-line">${line}</p>` +
+    `<p class="result-line">${line}</p>` +
     '<button type="button" class="flat-button">Close</button></dialog>';
   let page = readFileSync(join(dist, "index.html"), "utf8");
   let scripts = 0;
