@@ -326,6 +326,7 @@ for (const slowdown of CPU_SLOWDOWNS) {
         "form floor, a new dialog per press, by hand",
         `${ALONE}, no script`,
         ...ratios,
+        "page alone / plain",
         "page alone / floor",
         "page alone / form floor",
       ];
@@ -340,6 +341,7 @@ for (const slowdown of CPU_SLOWDOWNS) {
             ratio(of(app.name), of("form floor")),
             ratio(of(app.name), of(PER_PRESS_FLOOR)),
           ]),
+          ratio(of(ALONE), of("plain")),
           ratio(of(ALONE), of("floor")),
           ratio(of(ALONE), of("form floor")),
         ];
