@@ -11,6 +11,7 @@ import { correctionLine, textsInFormOrder } from "../src/balance/correction_line
 import { lineKeepingRuns } from "../src/balance/number_text";
 import { STARTED_MARK } from "../src/screen/page_marks";
 import { WORKED_EXAMPLE } from "../tests/support/form_texts";
+import { seededRandom } from "../tests/support/seeded_random";
 
 /**
  * How much slower than this machine's CPU the phone is: each figure is taken
@@ -196,21 +197,6 @@ const loadsOf = (figures: PerLoad): (readonly number[])[] =>
 
 /** How many times the interval of a ratio resamples the loads. */
 const RESAMPLES = 2000;
-
-/**
- * Numbers in [0, 1) from a fixed seed (mulberry32), so that the same figures
- * always print the same interval.
- */
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /**
  * The ratio of two medians, with the 90 % interval in which it lies when
