@@ -214,7 +214,7 @@ export function ratio(values: PerLoad, against: PerLoad): string {
   const theirs = loadsOf(against);
   const r = median(ours.flat()) / median(theirs.flat());
   if (!Number.isFinite(r)) return "–";
-  const random = seededRandom(ours.length * 7919 + theirs.length);
+  const random = seededRandom(RESAMPLES);
   const pick = (count: number) => Array.from({ length: count }, () => Math.floor(random() * count));
   const medianOf = (loads: (readonly number[])[], picked: number[]) =>
     median(picked.flatMap((round) => loads[round] ?? []));
@@ -229,9 +229,10 @@ export function ratio(values: PerLoad, against: PerLoad): string {
 
 /** The median with the spread after it: "12.3 (10.1–15.0)". */
 export function cell(figures: PerLoad, digits = 0): string {
-  const values = loadsOf(figures).flat();
-  const sorted = [...values].sort((a, b) => a - b);
+  const sorted = loadsOf(figures)
+    .flat()
+    .sort((a, b) => a - b);
   const f = (v: number | undefined) => (v ?? Number.NaN).toFixed(digits);
   if (sorted.length === 0) return "–";
-  return `${f(median(values))} (${f(sorted[0])}–${f(sorted.at(-1))})`;
+  return `${f(median(sorted))} (${f(sorted[0])}–${f(sorted.at(-1))})`;
 }

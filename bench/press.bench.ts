@@ -127,18 +127,24 @@ async function load(browser: Browser, url: string, slowdown: number): Promise<Pr
   return presses;
 }
 
-/** The builds that are not Quorin's own, to compare it with. */
-const COMPARATORS = ["plain", "vanilla", "floor", "form floor", PER_PRESS_FLOOR];
+type Phase = [string, (p: Press) => number];
 
-const PHASES: [string, (p: Press) => number][] = [
+/** A whole press, to the frame that shows the line and until that frame is drawn: the two that the ratios compare. */
+const LINE_SHOWS: Phase = ["pointer down → the line shows", (p) => (p.shown ?? Number.NaN) - p.down];
+const FRAME_DRAWN: Phase = [
+  "pointer down → the frame that shows the line is drawn",
+  (p) => (p.drawn ?? Number.NaN) - p.down,
+];
+
+const PHASES: Phase[] = [
   ["pointer down → click reaches the page", (p) => (p.click ?? Number.NaN) - p.down],
   ["click → showModal (the app's code)", (p) => (p.showModalBegins ?? Number.NaN) - (p.click ?? Number.NaN)],
   ["  of which the history entry", (p) => p.history],
   ["showModal", (p) => (p.showModalEnds ?? Number.NaN) - (p.showModalBegins ?? Number.NaN)],
   ["showModal → the frame that shows the line", (p) => (p.shown ?? Number.NaN) - (p.showModalEnds ?? Number.NaN)],
-  ["pointer down → the line shows", (p) => (p.shown ?? Number.NaN) - p.down],
+  LINE_SHOWS,
   ["  then that frame's style, layout and paint", (p) => (p.drawn ?? Number.NaN) - (p.shown ?? Number.NaN)],
-  ["pointer down → the frame that shows the line is drawn", (p) => (p.drawn ?? Number.NaN) - p.down],
+  FRAME_DRAWN,
 ];
 
 for (const slowdown of CPU_SLOWDOWNS) {
@@ -170,8 +176,9 @@ for (const slowdown of CPU_SLOWDOWNS) {
           presses[name]?.push(await load(browser, servers[name]?.url ?? "", slowdown));
         }
       }
-      const first = (name: string) => (presses[name] ?? []).flatMap((load) => load.slice(0, 1));
-      const later = (name: string) => (presses[name] ?? []).flatMap((load) => load.slice(1));
+      // A phase of each load's first press, or of its later ones, load by load: a load's presses share its page.
+      const byLoad = (name: string, which: "first" | "later", phase: (p: Press) => number) =>
+        (presses[name] ?? []).map((load) => (which === "first" ? load.slice(0, 1) : load.slice(1)).map(phase));
       console.log(
         `\nPresses: ${LOADS} loads per build, in turn, ${PRESSES} presses each; CPU ${slowdown}× slower, ` +
           `${PHONE.viewport.width}×${PHONE.viewport.height} touch phone; ms`,
@@ -179,20 +186,19 @@ for (const slowdown of CPU_SLOWDOWNS) {
       const columns = [...builds.map((name) => `${name}, first`), ...builds.map((name) => `${name}, later`)];
       console.log(`| phase | ${columns.join(" | ")} |\n|---|${columns.map(() => "---|").join("")}`);
       for (const [label, phase] of PHASES) {
-        const groups = [...builds.map(first), ...builds.map(later)];
-        console.log(`| ${label} | ${groups.map((group) => cell(group.map(phase), 1)).join(" | ")} |`);
+        const cells = (["first", "later"] as const).flatMap((which) =>
+          builds.map((name) => cell(byLoad(name, which, phase), 1)),
+        );
+        console.log(`| ${label} | ${cells.join(" | ")} |`);
       }
-      // Each load's presses together, as the ratios resample them.
-      const byLoad = (name: string, which: "first" | "later", phase: (p: Press) => number) =>
-        (presses[name] ?? []).map((load) => (which === "first" ? load.slice(0, 1) : load.slice(1)).map(phase));
-      const apps = builds.filter((name) => !COMPARATORS.includes(name));
+      const apps = ["Quorin", ...OTHER_BUILDS.map((other) => other.name)];
       const against = ["form floor", PER_PRESS_FLOOR];
       const ratioColumns = apps.flatMap((app) => against.map((floor) => `${app} / ${floor}`));
       console.log(
         `\n| press, ratio (90 % interval) | ${ratioColumns.join(" | ")} |\n|---|${ratioColumns.map(() => "---|").join("")}`,
       );
       for (const which of ["first", "later"] as const) {
-        for (const [label, phase] of PHASES.slice(-3).filter(([label]) => label.startsWith("pointer down"))) {
+        for (const [label, phase] of [LINE_SHOWS, FRAME_DRAWN]) {
           const cells = apps.flatMap((app) =>
             against.map((floor) => ratio(byLoad(app, which, phase), byLoad(floor, which, phase))),
           );
