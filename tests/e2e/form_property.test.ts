@@ -1,6 +1,6 @@
 // The seeded property of the form, the dialog and the history, in Chromium.
 import { devices, test } from "@playwright/test";
-import { ACTIONS_PER_SEQUENCE, propertySeed, runProperty } from "../engines/form_property";
+import { ACTIONS_PER_SEQUENCE, PROPERTY_TIMEOUT, propertySeed, runProperty } from "../engines/form_property";
 import { playwrightDriver } from "../engines/playwright_driver";
 
 // As for the user cases: Chromium's back/forward cache on, as people have it.
@@ -17,7 +17,7 @@ test(`random sequences of ${ACTIONS_PER_SEQUENCE} actions keep the screen, the d
   browser,
 }, testInfo) => {
   test.skip(testInfo.project.name !== "phone", "run once, on the phone");
-  test.setTimeout(240_000);
+  test.setTimeout(PROPERTY_TIMEOUT);
   const seed = propertySeed();
   console.log(`form property in Chromium: seed ${seed} (replay with QUORIN_PROPERTY_SEED=${seed})`);
   const result = await runProperty(

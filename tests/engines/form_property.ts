@@ -13,6 +13,13 @@ import { cameBackFromCache, recordPageShows } from "./lifecycle_cases";
 export const ACTIONS_PER_SEQUENCE = 40;
 /** Sequences in one run. */
 export const SEQUENCES = 30;
+/**
+ * How long a whole run may take, in ms. The work is fixed, so only a slow
+ * machine makes it longer: on 15 cores a run took 139–144 s in Chromium and
+ * 106–107 s in Firefox, and on 8 cores, with the other engines' runs beside
+ * it, 241 s and 180 s.
+ */
+export const PROPERTY_TIMEOUT = 600_000;
 
 /** The seed of a run: QUORIN_PROPERTY_SEED replays one; otherwise a new one each run. */
 export function propertySeed(): number {

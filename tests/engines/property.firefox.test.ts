@@ -1,7 +1,7 @@
 // The seeded property of the form, the dialog and the history, in Firefox.
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { launchFirefox } from "./firefox_driver";
-import { ACTIONS_PER_SEQUENCE, propertySeed, runProperty } from "./form_property";
+import { ACTIONS_PER_SEQUENCE, PROPERTY_TIMEOUT, propertySeed, runProperty } from "./form_property";
 
 let firefox: Awaited<ReturnType<typeof launchFirefox>> | undefined;
 beforeAll(async () => {
@@ -11,14 +11,18 @@ afterAll(async () => {
   await firefox?.quit();
 });
 
-test(`Firefox: random sequences of ${ACTIONS_PER_SEQUENCE} actions keep the screen, the dialog and the history in step with the form`, async () => {
-  const engine = firefox;
-  if (engine === undefined) throw new Error("Firefox did not start");
-  const seed = propertySeed();
-  console.log(`form property in Firefox: seed ${seed} (replay with QUORIN_PROPERTY_SEED=${seed})`);
-  const result = await runProperty(engine.open, seed, 6);
-  console.log(
-    `form property in Firefox: ${result.sequences} sequences, ${result.actions} actions in ${result.seconds.toFixed(1)} s`,
-  );
-  expect(result.failures, result.failures.join("\n\n")).toEqual([]);
-}, 300_000);
+test(
+  `Firefox: random sequences of ${ACTIONS_PER_SEQUENCE} actions keep the screen, the dialog and the history in step with the form`,
+  async () => {
+    const engine = firefox;
+    if (engine === undefined) throw new Error("Firefox did not start");
+    const seed = propertySeed();
+    console.log(`form property in Firefox: seed ${seed} (replay with QUORIN_PROPERTY_SEED=${seed})`);
+    const result = await runProperty(engine.open, seed, 6);
+    console.log(
+      `form property in Firefox: ${result.sequences} sequences, ${result.actions} actions in ${result.seconds.toFixed(1)} s`,
+    );
+    expect(result.failures, result.failures.join("\n\n")).toEqual([]);
+  },
+  PROPERTY_TIMEOUT,
+);
