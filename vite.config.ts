@@ -1,10 +1,11 @@
 import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import preact from "@preact/preset-vite";
 import { h } from "preact";
 import { renderToString } from "preact-render-to-string";
-import { createServer, type Plugin } from "vite";
+import { build, createServer, type Plugin, type Rolldown } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import type { ManifestTransform } from "workbox-build";
@@ -50,6 +51,76 @@ function contentSecurityPolicy(hashes: { scripts: readonly string[]; styles: rea
   ].join("; ");
 }
 
+/** The page's first-press script: its module, and the global through which it gives its modules to the app. */
+const FIRST_PRESS_ENTRY = fileURLToPath(new URL("./src/screen/first_press.ts", import.meta.url));
+const FIRST_PRESS_GLOBAL = "quorinFirstPress";
+const PAGE_MARKS = fileURLToPath(new URL("./src/screen/page_marks.ts", import.meta.url));
+/** The module that the app's imports of the first-press script's modules lead to, in the built app. */
+const FIRST_PRESS_SHARED = "\0quorin-first-press-shared";
+
+/** The first-press script as built: its code, the names it gives, and the modules it holds. */
+interface FirstPressScript {
+  code: string;
+  names: readonly string[];
+  modules: ReadonlySet<string>;
+}
+
+/**
+ * Builds the page's first-press script (src/screen/first_press.ts) as one
+ * classic script, which runs as soon as it has arrived, unlike a module. Its
+ * modules then come once in the page: in the app's script, every import of
+ * one of them leads to what the first-press script gives, under its global,
+ * by the names it exports. A name the app imports from one of them that the
+ * script does not export fails the build.
+ */
+function firstPressScript(): Plugin & { api: { script: () => FirstPressScript } } {
+  let built: FirstPressScript | undefined;
+  return {
+    name: "quorin-first-press-script",
+    apply: "build",
+    // Ahead of the build's own resolver, which would lead each import to its file.
+    enforce: "pre",
+    api: {
+      script: () => {
+        if (built === undefined) throw new Error("the first-press script has not been built");
+        return built;
+      },
+    },
+    async buildStart() {
+      const output = await build({
+        configFile: false,
+        logLevel: "error",
+        build: {
+          write: false,
+          lib: {
+            entry: FIRST_PRESS_ENTRY,
+            formats: ["iife"],
+            name: FIRST_PRESS_GLOBAL,
+            fileName: () => "first-press.js",
+          },
+        },
+      });
+      const chunks = (Array.isArray(output) ? output : [output]).flatMap((result) =>
+        "output" in result ? result.output.filter((file): file is Rolldown.OutputChunk => file.type === "chunk") : [],
+      );
+      const [chunk] = chunks;
+      if (chunk === undefined || chunks.length !== 1) throw new Error("the first-press script built as no one chunk");
+      // The page's marks are a few short constants, cheaper copied than looked up.
+      const shared = chunk.moduleIds.filter((id) => id !== FIRST_PRESS_ENTRY && id !== PAGE_MARKS);
+      built = { code: chunk.code.trim(), names: chunk.exports, modules: new Set(shared) };
+    },
+    async resolveId(source, importer, options) {
+      if (built === undefined || importer === undefined || importer === FIRST_PRESS_SHARED) return null;
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
+      return resolved !== null && built.modules.has(resolved.id) ? FIRST_PRESS_SHARED : null;
+    },
+    load(id) {
+      if (id !== FIRST_PRESS_SHARED || built === undefined) return null;
+      return `export const { ${built.names.join(", ")} } = self.${FIRST_PRESS_GLOBAL};`;
+    },
+  };
+}
+
 /** Where the build writes the app. */
 const OUT_DIR = "dist";
 
@@ -88,7 +159,7 @@ function sha256(data: string | Buffer): string {
  * whole page being there at once; started after that paint instead, the
  * warm start painted no sooner (the figures are in main.tsx).
  */
-function inlineUnderPolicy(): Plugin {
+function inlineUnderPolicy(firstPress: () => FirstPressScript): Plugin {
   let inlined: { fileName: string; tag: string } | undefined;
   return {
     name: "quorin-inline-under-policy",
@@ -148,6 +219,13 @@ function inlineUnderPolicy(): Plugin {
         if (!page.includes("</body>")) throw new Error("the page has no </body> to put its script before");
         // The page's own classic scripts, inline in its source, are allowed by their hashes too.
         for (const [, code] of page.matchAll(/<script>([^<]*)<\/script>/g)) scripts.push(sha256(code ?? ""));
+        // The first-press script comes after the form and its notice, before the app's script, whose bytes it
+        // need not wait for.
+        const { code: firstPressCode } = firstPress();
+        if (/<\/script|<!--/i.test(firstPressCode))
+          throw new Error("the first-press script cannot stand inside a <script>");
+        scripts.push(sha256(firstPressCode));
+        moved.unshift(`<script>${firstPressCode}</script>`);
         // A module script runs once the whole page is parsed wherever it stands; at the end it does not hold
         // up the form's first paint while its own bytes arrive. The page ends with the mark that it has come
         // whole, after the script, whose bytes are most of the page.
@@ -212,13 +290,16 @@ function prerenderFirstScreen(): Plugin {
   };
 }
 
+const FIRST_PRESS = firstPressScript();
+
 export default defineConfig({
   // Served as a static host serves it: a path that is not a file is a 404, never the page in its place.
   appType: "mpa",
   preview: { headers: { ...HOST_HEADERS } },
   plugins: [
     preact(),
-    inlineUnderPolicy(),
+    FIRST_PRESS,
+    inlineUnderPolicy(FIRST_PRESS.api.script),
     themeColorMetas(),
     prerenderFirstScreen(),
     VitePWA({

@@ -4,7 +4,7 @@ import { actOnce } from "./act_once";
 import { guarded } from "./guard";
 import { START_NOTICE_ID } from "./page_marks";
 import type { PageStackKey } from "./page_stack";
-import { showResult } from "./result_dialog";
+import { showResult } from "./result_entry";
 import type { TextBuffer } from "./text_buffer";
 
 /** What the entry form reads and writes: six text buffers, two choices and the page-stack handle. */

@@ -18,6 +18,9 @@ export const NOT_STARTED = "Quorin has not started, so Calculate cannot work. Re
  */
 export const PAGE_END_CLASS = "page-end";
 
+/** Set on the root element once the app has started; until then the stylesheet keeps Calculate from looking ready. */
+export const STARTED_ATTRIBUTE = "data-started";
+
 /** The user-timing mark set once the app has started and its controls answer. */
 export const STARTED_MARK = "quorin-started";
 
@@ -26,3 +29,9 @@ export const WARMED_UP_MARK = "quorin-warmed-up";
 
 /** The page the service worker answers a start with: the same page, its script a file of the same build. */
 export const WORKER_PAGE = "app.html";
+
+/** Set on the root element while the page's first-press script answers Calculate, before the app has started. */
+export const ANSWERING_ATTRIBUTE = "data-answering";
+
+/** The user-timing mark set once the page's first-press script answers Calculate. */
+export const ANSWERING_MARK = "quorin-answering";

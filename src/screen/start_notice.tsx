@@ -1,7 +1,4 @@
-import { NOT_STARTED, START_NOTICE_ID, STILL_LOADING } from "./page_marks";
-
-/** Set on the root element once the app has started; until then the stylesheet keeps Calculate from looking ready. */
-const STARTED_ATTRIBUTE = "data-started";
+import { NOT_STARTED, START_NOTICE_ID, STARTED_ATTRIBUTE, STILL_LOADING } from "./page_marks";
 
 /**
  * Says in plain words why Calculate does not answer yet, and what to do. It

@@ -1,5 +1,5 @@
 import { correctionLine, textsInFormOrder } from "../balance/correction_line";
-import { rehearseResult } from "./result_dialog";
+import { rehearseResult } from "./result_entry";
 
 /**
  * How many times the warm-up runs the calculation: often enough that the
