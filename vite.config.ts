@@ -195,7 +195,10 @@ function inlineUnderPolicy(firstPress: () => FirstPressScript): Plugin {
         };
         const styles: string[] = [];
         const scripts: string[] = [];
-        let page = html.replace(
+        // The source's comments and the indentation between its tags are for its readers, not for the page's
+        // first round trip; what the inlined files hold is left as it is.
+        const bare = html.replace(/<!--[\s\S]*?-->/g, "").replace(/>\s+</g, "><");
+        let page = bare.replace(
           /<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g,
           (_link, fileName: string) => {
             const css = takeFile(fileName, "asset", "style");

@@ -3,7 +3,7 @@
 import { deepStrictEqual, ok } from "node:assert/strict";
 import { NOT_STARTED, STARTED_MARK, STILL_LOADING } from "../../src/screen/page_marks";
 import { elementBox } from "../support/in_page";
-import { SCRIPT_FAILURES, serveBuild } from "../support/served_build";
+import { type HeldAt, SCRIPT_FAILURES, serveBuild } from "../support/served_build";
 import {
   type App,
   type Box,
@@ -311,28 +311,63 @@ const calculateLook = (app: App) =>
     return [s.color, s.backgroundColor, s.borderTopStyle].join(" ");
   });
 
-const failedStartCases: UserCase[] = SCRIPT_FAILURES.map((failure) => {
-  // A page whose connection is lost halfway is, to the browser and to the user, still arriving.
-  const said = failure === "loses its connection halfway" ? STILL_LOADING : NOT_STARTED;
+/** Whether the start notice is drawn at all: while the first-press script answers Calculate, it is not, so it cannot come by itself. */
+const noticeDrawn = (app: App) =>
+  app.driver.evaluate(() => {
+    const notice = document.querySelector('[role="alert"]');
+    return notice !== null && getComputedStyle(notice).display !== "none";
+  });
+
+const failedStartCases: UserCase[] = SCRIPT_FAILURES.map((failure): UserCase => {
+  // A page whose connection is lost halfway is, to the browser and to the user, still arriving, and the
+  // first-press script, which came before the app's, answers Calculate all along.
+  if (failure === "loses its connection halfway") {
+    return {
+      name: "a first visit whose script loses its connection halfway answers Calculate all the same, and no notice says otherwise",
+      // That page never finishes loading.
+      needs: ["lookWhileLoading"],
+      async run(app) {
+        await app.open();
+        const ready = await calculateLook(app);
+        const failing = await serveBuild({ scriptFails: failure });
+        try {
+          await followTo(app, failing.url);
+          await app.fillFields(WORKED_EXAMPLE);
+          deepStrictEqual(await calculateLook(app), ready, "Calculate does not look ready");
+          await app.expectResult(WORKED_LINE);
+          await app.driver.press("Escape");
+          await eventually(() => app.dialogLine(), null, 5000, "the dialog to close");
+          deepStrictEqual(await noticeDrawn(app), false, "the start notice is drawn");
+          deepStrictEqual(await app.fieldTexts(), [...WORKED_EXAMPLE]);
+        } finally {
+          await failing.close();
+        }
+      },
+    };
+  }
   return {
-    name: `a first visit whose script ${failure} says in plain words "${said}", and Calculate does not look ready`,
-    // That page never finishes loading.
-    needs: failure === "loses its connection halfway" ? ["lookWhileLoading"] : [],
+    name: `a first visit whose script ${failure} says in plain words "${NOT_STARTED}" once the app's time to start has passed, and Calculate then does not look ready`,
     async run(app) {
       await app.open();
       const ready = await calculateLook(app);
       const failing = await serveBuild({ scriptFails: failure });
       try {
         await followTo(app, failing.url);
-        // The prerendered form takes typing; a press that nothing can serve says so.
+        // The prerendered form takes typing; once the first-press script has given up waiting for the app, a
+        // press that nothing can serve says so.
         await app.fillFields(WORKED_EXAMPLE);
-        ok((await calculateLook(app)) !== ready, `Calculate looks as when it works: ${ready}`);
+        await eventually(
+          async () => (await calculateLook(app)) !== ready,
+          true,
+          15_000,
+          "Calculate to stop looking ready",
+        );
         await app.calculate();
-        await eventually(() => startNotice(app), { shown: true, text: said, byPress: true });
+        await eventually(() => startNotice(app), { shown: true, text: NOT_STARTED, byPress: true });
         deepStrictEqual(await app.dialogLine(), null);
         // Dismissed, the notice comes back by itself some seconds after the page showed.
         await app.driver.press("Escape");
-        await eventually(() => startNotice(app), { shown: true, text: said, byPress: false }, 15_000);
+        await eventually(() => startNotice(app), { shown: true, text: NOT_STARTED, byPress: false }, 15_000);
         deepStrictEqual(await app.dialogLine(), null);
         deepStrictEqual(await app.fieldTexts(), [...WORKED_EXAMPLE]);
       } finally {
@@ -360,16 +395,22 @@ const lessMotionCase: UserCase = {
 };
 
 /**
- * Opens the app, then follows a link to a page of its own whose script the
- * server holds back, as a slow link does, until `use` calls `release`.
+ * Opens the app, then follows a link to a page of its own whose script (the
+ * app's, unless told) the server holds back, as a slow link does, until `use`
+ * calls `release`.
  */
-async function whileScriptHeld(app: App, use: (release: () => void) => Promise<void>): Promise<void> {
+async function whileScriptHeld(
+  app: App,
+  use: (release: () => void) => Promise<void>,
+  heldAt: HeldAt = "the app's script",
+): Promise<void> {
   await app.open();
   let release = () => {};
   const held = await serveBuild({
     holdScriptUntil: new Promise<void>((resolve) => {
       release = resolve;
     }),
+    heldAt,
   });
   try {
     await followTo(app, held.url);
@@ -380,25 +421,52 @@ async function whileScriptHeld(app: App, use: (release: () => void) => Promise<v
   }
 }
 
-const slowLinkCase: UserCase = {
-  name: "on a slow link, a press before the script has come and the notice after some seconds both say that Quorin is still loading; started, the app takes the notice away and Calculate works",
-  needs: ["lookWhileLoading"],
-  run: (app) =>
-    whileScriptHeld(app, async (release) => {
-      await app.fillFields(WORKED_EXAMPLE);
-      await app.calculate();
-      await eventually(() => startNotice(app), { shown: true, text: STILL_LOADING, byPress: true });
-      await app.driver.press("Escape");
-      await eventually(() => startNotice(app), { shown: true, text: STILL_LOADING, byPress: false }, 15_000);
-      deepStrictEqual(await app.dialogLine(), null);
-      release();
-      await app.started();
-      deepStrictEqual((await startNotice(app))?.shown, false);
-      deepStrictEqual(await app.fieldTexts(), [...WORKED_EXAMPLE]);
-      await app.expectResult(WORKED_LINE);
-      deepStrictEqual((await startNotice(app))?.shown, false);
-    }),
-};
+const slowLinkCases: UserCase[] = [
+  {
+    name: "on a slow link, a press before any script has come and the notice after some seconds both say that Quorin is still loading; started, the app takes the notice away and Calculate works",
+    needs: ["lookWhileLoading"],
+    run: (app) =>
+      whileScriptHeld(
+        app,
+        async (release) => {
+          await app.fillFields(WORKED_EXAMPLE);
+          await app.calculate();
+          await eventually(() => startNotice(app), { shown: true, text: STILL_LOADING, byPress: true });
+          await app.driver.press("Escape");
+          await eventually(() => startNotice(app), { shown: true, text: STILL_LOADING, byPress: false }, 15_000);
+          deepStrictEqual(await app.dialogLine(), null);
+          release();
+          await app.started();
+          deepStrictEqual((await startNotice(app))?.shown, false);
+          deepStrictEqual(await app.fieldTexts(), [...WORKED_EXAMPLE]);
+          await app.expectResult(WORKED_LINE);
+          deepStrictEqual((await startNotice(app))?.shown, false);
+        },
+        "the first-press script",
+      ),
+  },
+  {
+    name: "on a slow link, Calculate answers while the app's script is on its way, and no notice says otherwise; started, the app answers it",
+    needs: ["lookWhileLoading"],
+    run: (app) =>
+      whileScriptHeld(app, async (release) => {
+        await app.fillFields(WORKED_EXAMPLE);
+        await app.expectResult(WORKED_LINE);
+        await app.driver.press("Escape");
+        await eventually(() => app.dialogLine(), null, 5000, "the dialog to close");
+        deepStrictEqual(await noticeDrawn(app), false, "the start notice is drawn");
+        deepStrictEqual(
+          await app.driver.evaluate((mark) => performance.getEntriesByName(mark).length, STARTED_MARK),
+          0,
+        );
+        release();
+        await app.started();
+        deepStrictEqual(await app.fieldTexts(), [...WORKED_EXAMPLE]);
+        await app.expectResult(WORKED_LINE);
+        deepStrictEqual((await startNotice(app))?.shown, false);
+      }),
+  },
+];
 
 const earlyInputCase: UserCase = {
   name: "what is typed and picked while the script is on its way is kept and used",
@@ -446,7 +514,7 @@ export const LIFECYCLE_CASES: readonly UserCase[] = [
   ...keyCases,
   ...failedStartCases,
   lessMotionCase,
-  slowLinkCase,
+  ...slowLinkCases,
   earlyInputCase,
   startedCase,
 ];

@@ -160,12 +160,24 @@ function pageHeldAtScript(page: Buffer, cut: number, released: Promise<void>) {
   };
 }
 
+/** Where a held page stops until it is released: before the app's script, or before the first-press script too. */
+export type HeldAt = "the app's script" | "the first-press script";
+
 /** How a served build differs from the build as it is. */
 export interface ServeOptions {
   /** The app's script fails to run on a first visit, this way. */
   scriptFails?: ScriptFailure;
-  /** The page is sent up to its script, and the rest only once this has come: the script is on its way. */
+  /** The page is sent up to a script, and the rest only once this has come: the script is on its way. */
   holdScriptUntil?: Promise<void>;
+  /** Which script a held page stops before; the app's unless told. */
+  heldAt?: HeldAt;
+}
+
+/** Where the page's first-press script begins: the classic inline script just before the app's. */
+function firstPressStart(html: string): number {
+  const at = html.lastIndexOf("<script>", html.indexOf('<script type="module">'));
+  if (at === -1) throw new Error("the built page carries no first-press script before its app's");
+  return at;
 }
 
 /** The page in `file` with the error hook loading in its head, before anything of the page's own runs. */
@@ -202,7 +214,11 @@ function layOut(root: string, dist: string, scriptFails: ScriptFailure | undefin
  * Each copy has its own port, so its own origin: no service worker or storage
  * is shared between two served builds.
  */
-export async function serveBuild({ scriptFails, holdScriptUntil }: ServeOptions = {}): Promise<ServedBuild> {
+export async function serveBuild({
+  scriptFails,
+  holdScriptUntil,
+  heldAt = "the app's script",
+}: ServeOptions = {}): Promise<ServedBuild> {
   const root = mkdtempSync(join(tmpdir(), "quorin-served-"));
   const html = layOut(root, DIST, scriptFails);
   const page = Buffer.from(html, "utf8");
@@ -212,7 +228,10 @@ export async function serveBuild({ scriptFails, holdScriptUntil }: ServeOptions 
   let answerPage: ((path: string, response: ServerResponse) => boolean) | undefined;
   if (scriptFails === "is cut short") answerPage = pageCutShort(page, halfway, "end");
   else if (scriptFails === "loses its connection halfway") answerPage = pageCutShort(page, halfway, "stall");
-  else if (holdScriptUntil !== undefined) answerPage = pageHeldAtScript(page, bytesBefore(start), holdScriptUntil);
+  else if (holdScriptUntil !== undefined) {
+    const cut = heldAt === "the app's script" ? start : firstPressStart(html);
+    answerPage = pageHeldAtScript(page, bytesBefore(cut), holdScriptUntil);
+  }
   let bad: { path: string; how: BadAnswer } | undefined;
   let badlyAnswered = 0;
   const answer = (path: string, response: ServerResponse): boolean => {
