@@ -20,7 +20,7 @@ import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, type BrowserContext, type CDPSession, type Page, test } from "@playwright/test";
-import { STARTED_MARK, WARMED_UP_MARK } from "../src/screen/page_marks";
+import { ANSWERING_MARK, STARTED_MARK, WARMED_UP_MARK } from "../src/screen/page_marks";
 import { DIST } from "../tests/support/build_files";
 import { serveStatic } from "../tests/support/static_server";
 import {
@@ -45,7 +45,7 @@ const WARM_STARTS = Number(process.env.QUORIN_BENCH_WARM ?? 15);
 const NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 
 /** The app's marks, which the probe in the page watches for. */
-const MARKS = { started: STARTED_MARK, warmedUp: WARMED_UP_MARK };
+const MARKS = { answering: ANSWERING_MARK, started: STARTED_MARK, warmedUp: WARMED_UP_MARK };
 
 interface Probe {
   fcp?: number;
@@ -61,15 +61,18 @@ interface Probe {
  * when Quorin's warm-up at idle is done (the others have none), and from the pointer going down on Calculate, the first frame in which the
  * result line is painted with an opacity above 0, and the first at opacity 1.
  */
-function recordProbe(marks: { started: string; warmedUp: string }): void {
+function recordProbe(marks: { answering: string; started: string; warmedUp: string }): void {
   const probe: Probe = {};
   (window as unknown as { quorinProbe: Probe }).quorinProbe = probe;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) if (entry.name === "first-contentful-paint") probe.fcp = entry.startTime;
   }).observe({ type: "paint", buffered: true });
+  // Calculate works from the first of the two: Quorin's first-press script answering it, or the app started.
   const waitStarted = () => {
-    const [started] = performance.getEntriesByName(marks.started, "mark");
-    if (started !== undefined) probe.ready = started.startTime;
+    const [first] = [marks.answering, marks.started]
+      .flatMap((name) => performance.getEntriesByName(name, "mark"))
+      .sort((a, b) => a.startTime - b.startTime);
+    if (first !== undefined) probe.ready = first.startTime;
     else requestAnimationFrame(waitStarted);
   };
   requestAnimationFrame(waitStarted);
