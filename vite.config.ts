@@ -146,18 +146,20 @@ function sha256(data: string | Buffer): string {
  * Puts the built stylesheet into the page as one <style>, and the app's one
  * module script as one inline <script type="module"> at the end of the body,
  * so that the form paints and Calculate works after one round trip, with no
- * second request. The page's policy allows each by its hash; the stylesheet
- * is then left out of the build.
+ * second request. Before the app's script stands the first-press script,
+ * which answers Calculate while the app's bytes are still on their way. The
+ * page's policy allows each by its hash; the stylesheet is then left out of
+ * the build.
  *
- * The service worker answers with a second page, the same but for its script,
- * which it links as a file (`WORKER_PAGE`). From the worker nothing waits on
- * the network, and an inline script only holds up the first paint: the browser
- * compiles it on the page's own thread as the page is read, and runs it before
- * the page paints, which a warm start at CPU 4× measured as 16–20 ms later
- * than the page alone (npm run bench:load). A file from the worker's cache is
- * compiled off that thread. It may still run before the first paint, the
- * whole page being there at once; started after that paint instead, the
- * warm start painted no sooner (the figures are in main.tsx).
+ * The service worker answers with a second page, the same but for the app's
+ * script, which it links as a file (`WORKER_PAGE`). From the worker nothing
+ * waits on the network, and an inline script only holds up the first paint:
+ * the browser compiles it on the page's own thread as the page is read, and
+ * runs it before the page paints, which a warm start at CPU 4× measured as
+ * 16–20 ms later than the page alone (npm run bench:load). A file from the
+ * worker's cache is compiled off that thread. It may still run before the
+ * first paint, the whole page being there at once; started after that paint
+ * instead, the warm start painted no sooner (the figures are in main.tsx).
  */
 function inlineUnderPolicy(firstPress: () => FirstPressScript): Plugin {
   let inlined: { fileName: string; tag: string } | undefined;

@@ -236,7 +236,8 @@ class CalculateButton extends Component<{ state: EntryFormState }> {
       <button
         type="button"
         class="raised-button"
-        // Until the app has started, a press shows the start notice: nothing else could answer it.
+        // Until the app has started, a press that the page's first-press script does not answer shows the start
+        // notice: nothing else could answer it.
         popovertarget={START_NOTICE_ID}
         onKeyDown={actOnce}
         onClick={guarded((event: MouseEvent) => {

@@ -2,7 +2,7 @@
 // them and the tests that read them share: the start notice's id and words,
 // the page's last element, the app's user-timing marks and the worker's page.
 
-/** The id of the notice that speaks while the app has not started; Calculate opens it until the app has. */
+/** The id of the notice that speaks while the app has not started; a press that nothing answers opens it. */
 export const START_NOTICE_ID = "start-notice";
 
 /** What the notice says while the page is still arriving. */

@@ -6,7 +6,9 @@ import { NOT_STARTED, START_NOTICE_ID, STARTED_ATTRIBUTE, STILL_LOADING } from "
  * since the script may be what failed (an error answer, a file cut short, a
  * lost connection, a throw at start): the stylesheet shows it some seconds
  * after the page, and Calculate, whose press opens it as a popover until the
- * app has started, shows it at once on a press that nothing can serve.
+ * app has started, shows it at once on a press that nothing can serve. While
+ * the page's first-press script answers Calculate, before the app, nothing
+ * needs saying, and the stylesheet does not draw it.
  *
  * While the page is still arriving, on a slow link, it says so, since a
  * reload would only begin the slow download again. Once the page has come
