@@ -3,7 +3,7 @@
 import { deepStrictEqual, ok } from "node:assert/strict";
 import { NOT_STARTED, STARTED_MARK, STILL_LOADING } from "../../src/screen/page_marks";
 import { elementBox } from "../support/in_page";
-import { type HeldAt, SCRIPT_FAILURES, serveBuild } from "../support/served_build";
+import { type HeldAt, SCRIPT_FAILURES, type ScriptFailure, serveBuild } from "../support/served_build";
 import {
   type App,
   type Box,
@@ -318,6 +318,25 @@ const noticeDrawn = (app: App) =>
     return notice !== null && getComputedStyle(notice).display !== "none";
   });
 
+/**
+ * Opens the app, notes how Calculate looks there, then follows a link to a
+ * first visit of its own whose script fails this way, and fills the
+ * prerendered form, which takes typing. Gives `use` that look.
+ */
+async function onFailingPage(app: App, failure: ScriptFailure, use: (ready: string) => Promise<void>): Promise<void> {
+  await app.open();
+  const ready = await calculateLook(app);
+  const failing = await serveBuild({ scriptFails: failure });
+  try {
+    await followTo(app, failing.url);
+    await app.fillFields(WORKED_EXAMPLE);
+    await use(ready);
+    deepStrictEqual(await app.fieldTexts(), [...WORKED_EXAMPLE]);
+  } finally {
+    await failing.close();
+  }
+}
+
 const failedStartCases: UserCase[] = SCRIPT_FAILURES.map((failure): UserCase => {
   // A page whose connection is lost halfway is, to the browser and to the user, still arriving, and the
   // first-press script, which came before the app's, answers Calculate all along.
@@ -326,42 +345,23 @@ const failedStartCases: UserCase[] = SCRIPT_FAILURES.map((failure): UserCase => 
       name: "a first visit whose script loses its connection halfway answers Calculate all the same, and no notice says otherwise",
       // That page never finishes loading.
       needs: ["lookWhileLoading"],
-      async run(app) {
-        await app.open();
-        const ready = await calculateLook(app);
-        const failing = await serveBuild({ scriptFails: failure });
-        try {
-          await followTo(app, failing.url);
-          await app.fillFields(WORKED_EXAMPLE);
+      run: (app) =>
+        onFailingPage(app, failure, async (ready) => {
           deepStrictEqual(await calculateLook(app), ready, "Calculate does not look ready");
           await app.expectResult(WORKED_LINE);
           await app.driver.press("Escape");
           await eventually(() => app.dialogLine(), null, 5000, "the dialog to close");
           deepStrictEqual(await noticeDrawn(app), false, "the start notice is drawn");
-          deepStrictEqual(await app.fieldTexts(), [...WORKED_EXAMPLE]);
-        } finally {
-          await failing.close();
-        }
-      },
+        }),
     };
   }
   return {
     name: `a first visit whose script ${failure} says in plain words "${NOT_STARTED}" once the app's time to start has passed, and Calculate then does not look ready`,
-    async run(app) {
-      await app.open();
-      const ready = await calculateLook(app);
-      const failing = await serveBuild({ scriptFails: failure });
-      try {
-        await followTo(app, failing.url);
-        // The prerendered form takes typing; once the first-press script has given up waiting for the app, a
-        // press that nothing can serve says so.
-        await app.fillFields(WORKED_EXAMPLE);
-        await eventually(
-          async () => (await calculateLook(app)) !== ready,
-          true,
-          15_000,
-          "Calculate to stop looking ready",
-        );
+    run: (app) =>
+      onFailingPage(app, failure, async (ready) => {
+        // Once the first-press script has given up waiting for the app, a press that nothing can serve says so.
+        const stopped = async () => (await calculateLook(app)) !== ready;
+        await eventually(stopped, true, 15_000, "Calculate to stop looking ready");
         await app.calculate();
         await eventually(() => startNotice(app), { shown: true, text: NOT_STARTED, byPress: true });
         deepStrictEqual(await app.dialogLine(), null);
@@ -369,11 +369,7 @@ const failedStartCases: UserCase[] = SCRIPT_FAILURES.map((failure): UserCase => 
         await app.driver.press("Escape");
         await eventually(() => startNotice(app), { shown: true, text: NOT_STARTED, byPress: false }, 15_000);
         deepStrictEqual(await app.dialogLine(), null);
-        deepStrictEqual(await app.fieldTexts(), [...WORKED_EXAMPLE]);
-      } finally {
-        await failing.close();
-      }
-    },
+      }),
   };
 });
 
