@@ -103,6 +103,17 @@ export type FormFloorDialogs = "one dialog" | "a dialog per press";
 /** The name under which the benchmarks print the form floor that builds a dialog at each press. */
 export const PER_PRESS_FLOOR = "form floor, a dialog per press";
 
+/**
+ * Quorin's page without its first-press script, the classic script just
+ * before the app's, where the build has one: it is the app's code, not the
+ * page's, and a floor made from the page answers Calculate by its own lines.
+ */
+export function withoutFirstPressScript(page: string): string {
+  const firstPress = /<script>(?:(?!<\/script>)[\s\S])*<\/script>(?=\s*<script type="module")/g;
+  if ((page.match(firstPress) ?? []).length > 1) throw new Error("the built page has more than one first-press script");
+  return page.replace(firstPress, "");
+}
+
 const escapeHtml = (text: string) => text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
 
 /**
@@ -132,17 +143,17 @@ export function buildFormFloor(
     '<h2 id="result-1-title" class="dialog-title">Result</h2>' +
     `<p class="result-line">${line}</p>` +
     '<button type="button" class="flat-button">Close</button></dialog>';
-  let page = readFileSync(join(dist, "index.html"), "utf8");
+  let page = withoutFirstPressScript(readFileSync(join(dist, "index.html"), "utf8"));
   let scripts = 0;
   page = page.replace(/<script type="module"[^>]*>[\s\S]*?<\/script>/g, () => {
     scripts++;
     return `<script>${dialogs === "one dialog" ? FORM_FLOOR_SCRIPT : DIALOG_PER_PRESS_SCRIPT}</script>`;
   });
   if (scripts !== 1) throw new Error(`the built page has ${scripts} module scripts, not the app's one`);
-  if (!page.includes("</main>")) throw new Error("the built page has no form to put the dialog after");
+  if (!page.includes("</body>")) throw new Error("the built page has no body to put the dialog in");
   page = page
-    // The app draws its dialogs after the form, inside its root.
-    .replace("</main>", `</main>${dialog}`)
+    // The app opens its dialogs at the end of the page's body.
+    .replace("</body>", `${dialog}</body>`)
     // As the app does once it has started: Calculate opens no start notice, looks ready, and the notice goes.
     .replace(/\s+popovertarget="[^"]*"/g, "")
     .replace(/<html\b/, "<html data-started");

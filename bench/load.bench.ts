@@ -35,6 +35,7 @@ import {
   ratio,
   typeWorkedExample,
   untilIdle,
+  withoutFirstPressScript,
 } from "./bench_support";
 
 /** Cold loads per build; at least 7 for figures worth quoting. */
@@ -216,7 +217,7 @@ async function warmStart(context: BrowserContext, url: string, slowdown: number)
  */
 function pageAlone(): { dir: string; remove: () => void } {
   const dir = mkdtempSync(join(tmpdir(), "quorin-page-alone-"));
-  const page = readFileSync(join(DIST, "index.html"), "utf8")
+  const page = withoutFirstPressScript(readFileSync(join(DIST, "index.html"), "utf8"))
     .replace(/<script type="module"[^>]*>[\s\S]*?<\/script>/g, "")
     .replace("</body>", '<script src="/register.js"></script></body>');
   writeFileSync(join(dir, "index.html"), page);
