@@ -65,9 +65,9 @@ const FORM_FLOOR_SCRIPT = [
  * The script of the form floor that builds a new dialog at each press, as
  * the app must, by hand and with nothing else: the one dialog stands in the
  * page as its model, taken out before the first press, and each press builds
- * its like element by element, after the form, where the app draws its own,
- * and takes it down when it closes. The line is the model's: the calculation
- * costs a few microseconds (npm run bench).
+ * its like element by element, at the end of the page's body, where the app
+ * opens its own, and takes it down when it closes. The line is the model's:
+ * the calculation costs a few microseconds (npm run bench).
  */
 const DIALOG_PER_PRESS_SCRIPT = [
   'const model = document.querySelector(".result-dialog");',
@@ -91,7 +91,7 @@ const DIALOG_PER_PRESS_SCRIPT = [
   '  close.addEventListener("click", () => dialog.close());',
   '  dialog.addEventListener("close", () => dialog.remove());',
   '  dialog.append(title, element("p", "result-line", model.querySelector(".result-line").textContent), close);',
-  '  document.querySelector("main").after(dialog);',
+  "  document.body.append(dialog);",
   "  dialog.showModal();",
   "});",
   `performance.mark(${JSON.stringify(STARTED_MARK)});`,
@@ -145,15 +145,13 @@ export function buildFormFloor(
     '<button type="button" class="flat-button">Close</button></dialog>';
   let page = withoutFirstPressScript(readFileSync(join(dist, "index.html"), "utf8"));
   let scripts = 0;
+  // The dialog stands just before the script that finds it, at the body's end, where the app opens its own.
   page = page.replace(/<script type="module"[^>]*>[\s\S]*?<\/script>/g, () => {
     scripts++;
-    return `<script>${dialogs === "one dialog" ? FORM_FLOOR_SCRIPT : DIALOG_PER_PRESS_SCRIPT}</script>`;
+    return `${dialog}<script>${dialogs === "one dialog" ? FORM_FLOOR_SCRIPT : DIALOG_PER_PRESS_SCRIPT}</script>`;
   });
   if (scripts !== 1) throw new Error(`the built page has ${scripts} module scripts, not the app's one`);
-  if (!page.includes("</body>")) throw new Error("the built page has no body to put the dialog in");
   page = page
-    // The app opens its dialogs at the end of the page's body.
-    .replace("</body>", `${dialog}</body>`)
     // As the app does once it has started: Calculate opens no start notice, looks ready, and the notice goes.
     .replace(/\s+popovertarget="[^"]*"/g, "")
     .replace(/<html\b/, "<html data-started");
