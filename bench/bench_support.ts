@@ -12,6 +12,7 @@ import { lineKeepingRuns } from "../src/balance/number_text";
 import { STARTED_MARK } from "../src/screen/page_marks";
 import { WORKED_EXAMPLE } from "../tests/support/form_texts";
 import { seededRandom } from "../tests/support/seeded_random";
+import { firstPressSpan } from "../tests/support/served_build";
 
 /**
  * How much slower than this machine's CPU the phone is: each figure is taken
@@ -109,9 +110,8 @@ export const PER_PRESS_FLOOR = "form floor, a dialog per press";
  * page's, and a floor made from the page answers Calculate by its own lines.
  */
 export function withoutFirstPressScript(page: string): string {
-  const firstPress = /<script>(?:(?!<\/script>)[\s\S])*<\/script>(?=\s*<script type="module")/g;
-  if ((page.match(firstPress) ?? []).length > 1) throw new Error("the built page has more than one first-press script");
-  return page.replace(firstPress, "");
+  const span = firstPressSpan(page);
+  return span === undefined ? page : page.slice(0, span.start) + page.slice(span.end);
 }
 
 const escapeHtml = (text: string) => text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");

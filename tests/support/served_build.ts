@@ -173,11 +173,24 @@ export interface ServeOptions {
   heldAt?: HeldAt;
 }
 
-/** Where the page's first-press script begins: the classic inline script just before the app's. */
+/**
+ * Where the page's first-press script stands, tags and all: the classic
+ * inline script that ends just where the app's begins. None in a page built
+ * without one.
+ */
+export function firstPressSpan(html: string): { start: number; end: number } | undefined {
+  const app = html.indexOf('<script type="module">');
+  const close = "</script>";
+  if (app === -1 || !html.startsWith(close, app - close.length)) return undefined;
+  const start = html.lastIndexOf("<script>", app - close.length);
+  return start === -1 ? undefined : { start, end: app };
+}
+
+/** Where the page's first-press script begins. */
 function firstPressStart(html: string): number {
-  const at = html.lastIndexOf("<script>", html.indexOf('<script type="module">'));
-  if (at === -1) throw new Error("the built page carries no first-press script before its app's");
-  return at;
+  const span = firstPressSpan(html);
+  if (span === undefined) throw new Error("the built page carries no first-press script before its app's");
+  return span.start;
 }
 
 /** The page in `file` with the error hook loading in its head, before anything of the page's own runs. */
