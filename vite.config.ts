@@ -3,6 +3,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import preact from "@preact/preset-vite";
+import { Features } from "lightningcss";
 import { h } from "preact";
 import { renderToString } from "preact-render-to-string";
 import { build, createServer, type Plugin, type Rolldown } from "vite";
@@ -350,6 +351,9 @@ export default defineConfig({
       },
     }),
   ],
+  // The stylesheet sets its dark colours in a media query and uses no light-dark(), for which the minifier would
+  // otherwise write two custom properties into :root and again into that query: 24 B gzip of the first load.
+  css: { lightningcss: { exclude: Features.LightDark } },
   build: {
     outDir: OUT_DIR,
     // The script and the stylesheet are inlined into the page; nothing is worth a separate request.
