@@ -15,7 +15,9 @@
 // with its 90 % interval over the loads drawn again; a slow machine fails
 // nothing. Quorin's page alone, with no
 // script, is loaded cold too, to show what the page's own HTML and styles cost
-// the first paint apart from the app.
+// the first paint apart from the app; and the same page without its
+// stylesheet too, cold and warm, to show what its HTML alone costs, which no
+// lighter stylesheet can get under.
 import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -213,14 +215,17 @@ async function warmStart(context: BrowserContext, url: string, slowdown: number)
  * Quorin's page alone, without its script, and with the empty page's script
  * and worker: loaded cold, it shows what the page's own HTML and styles cost
  * the first paint beside the floor, and at a warm start, beside the empty
- * page, apart from the app. Gives its folder and the call that removes it.
+ * page, apart from the app. With `styles` "none", its stylesheet goes too.
+ * Gives its folder and the call that removes it.
  */
-function pageAlone(): { dir: string; remove: () => void } {
+function pageAlone(styles: "its own" | "none" = "its own"): { dir: string; remove: () => void } {
   const dir = mkdtempSync(join(tmpdir(), "quorin-page-alone-"));
   const page = withoutFirstPressScript(readFileSync(join(DIST, "index.html"), "utf8"))
     .replace(/<script type="module"[^>]*>[\s\S]*?<\/script>/g, "")
     .replace("</body>", '<script src="/register.js"></script></body>');
-  writeFileSync(join(dir, "index.html"), page);
+  const unstyled = page.replace(/<style>[\s\S]*?<\/style>/, "");
+  if (unstyled === page) throw new Error("the built page has no stylesheet to leave out");
+  writeFileSync(join(dir, "index.html"), styles === "none" ? unstyled : page);
   for (const file of ["register.js", "sw.js"]) copyFileSync(join(import.meta.dirname, "empty", file), join(dir, file));
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
@@ -246,6 +251,8 @@ async function warmStarts(browser: Browser, urls: Record<string, string>, slowdo
 
 /** Quorin's page with no script: its first paint is what the page's own HTML and styles cost. */
 const ALONE = "Quorin's page alone";
+/** Quorin's page with no script and no stylesheet: its first paint is what the page's HTML alone costs. */
+const BARE = "Quorin's page alone, no styles";
 
 const blank = (): Figures => ({
   bytes: [],
@@ -279,24 +286,34 @@ for (const slowdown of CPU_SLOWDOWNS) {
     const empty = await serveStatic(join(import.meta.dirname, "empty"));
     const alone = pageAlone();
     const aloneServer = await serveStatic(alone.dir);
+    const bare = pageAlone("none");
+    const bareServer = await serveStatic(bare.dir);
     const served = [...apps.map((app) => app.name), "plain", "vanilla", "floor", "form floor", PER_PRESS_FLOOR];
     const urls: Record<string, string> = {
       ...Object.fromEntries(served.map((name, i) => [name, servers[i]?.url ?? ""])),
       [ALONE]: aloneServer.url,
+      [BARE]: bareServer.url,
     };
-    const builds = [...served, ALONE];
+    const builds = [...served, ALONE, BARE];
     try {
       const figures = Object.fromEntries(builds.map((name) => [name, blank()]));
       for (let run = 0; run < COLD_LOADS; run++) {
         // Each build in turn, each run starting one further on.
         for (let i = 0; i < builds.length; i++) {
           const name = builds[(run + i) % builds.length] ?? "";
-          await coldLoad(browser, urls[name] ?? "", slowdown, figures[name] ?? blank(), name !== ALONE);
+          await coldLoad(
+            browser,
+            urls[name] ?? "",
+            slowdown,
+            figures[name] ?? blank(),
+            name !== ALONE && name !== BARE,
+          );
         }
       }
       const warmUrls = Object.fromEntries([
         ...apps.map((app) => [app.name, urls[app.name] ?? ""]),
         [`${ALONE}, with the empty page's script and worker`, aloneServer.url],
+        [`${BARE}, with the empty page's script and worker`, bareServer.url],
         ["empty", empty.url],
       ]);
       const warm = await warmStarts(browser, warmUrls, slowdown);
@@ -329,10 +346,12 @@ for (const slowdown of CPU_SLOWDOWNS) {
         "form floor: Quorin's page, one dialog",
         "form floor, a new dialog per press, by hand",
         `${ALONE}, no script`,
+        `${BARE}, no script`,
         ...ratios,
         "page alone / plain",
         "page alone / floor",
         "page alone / form floor",
+        "page alone, no styles / plain",
       ];
       console.log(`| figure | ${columns.join(" | ")} |\n|---|${columns.map(() => "---|").join("")}`);
       for (const [label, key, digits] of rows) {
@@ -348,6 +367,7 @@ for (const slowdown of CPU_SLOWDOWNS) {
           ratio(of(ALONE), of("plain")),
           ratio(of(ALONE), of("floor")),
           ratio(of(ALONE), of("form floor")),
+          ratio(of(BARE), of("plain")),
         ];
         console.log(`| ${label} | ${cells.join(" | ")} |`);
       }
@@ -365,12 +385,13 @@ for (const slowdown of CPU_SLOWDOWNS) {
         console.log(`| ${name} | ${cell(warm[name] ?? [])} | ${against.join(" | ")} |`);
       }
     } finally {
-      await Promise.all([...servers, empty, aloneServer].map((server) => server.close()));
+      await Promise.all([...servers, empty, aloneServer, bareServer].map((server) => server.close()));
       plainBuild.remove();
       vanillaBuild.remove();
       formFloor.remove();
       perPressFloor.remove();
       alone.remove();
+      bare.remove();
     }
   });
 }
