@@ -223,9 +223,9 @@ function pageAlone(styles: "its own" | "none" = "its own"): { dir: string; remov
   const page = withoutFirstPressScript(readFileSync(join(DIST, "index.html"), "utf8"))
     .replace(/<script type="module"[^>]*>[\s\S]*?<\/script>/g, "")
     .replace("</body>", '<script src="/register.js"></script></body>');
-  const unstyled = page.replace(/<style>[\s\S]*?<\/style>/, "");
-  if (unstyled === page) throw new Error("the built page has no stylesheet to leave out");
-  writeFileSync(join(dir, "index.html"), styles === "none" ? unstyled : page);
+  const written = styles === "none" ? page.replace(/<style>[\s\S]*?<\/style>/, "") : page;
+  if (styles === "none" && written === page) throw new Error("the built page has no stylesheet to leave out");
+  writeFileSync(join(dir, "index.html"), written);
   for (const file of ["register.js", "sw.js"]) copyFileSync(join(import.meta.dirname, "empty", file), join(dir, file));
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
