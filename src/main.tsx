@@ -73,7 +73,7 @@ export class Quorin extends Component {
 
   override render() {
     return (
-      <Frame title="Quorin" pageStackKey={this.#state.pageStackKey}>
+      <Frame title="Quorin">
         <EntryForm state={this.#state} update={this.update} />
       </Frame>
     );

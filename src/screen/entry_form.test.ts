@@ -1,4 +1,3 @@
-import type { VNode } from "preact";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { calculate, type EntryFormState } from "./entry_form";
 import { guarded } from "./guard";
@@ -32,14 +31,30 @@ const workedExample: Record<FieldName, string> = {
   trialRunAngle: "75",
 };
 
+/** The lines of the result dialogs on screen, in the order they opened: each press builds its own. */
+const onScreen = vi.hoisted((): string[] => []);
+
+vi.mock("./result_dialog", () => ({
+  openResultDialog: (_page: Document, runs: readonly string[]) => {
+    const line = runs.join(" ");
+    onScreen.push(line);
+    return () => onScreen.splice(onScreen.indexOf(line), 1);
+  },
+}));
+// The dialog itself is built, and tried, in the browser tests; here it is its stand-in above.
+vi.stubGlobal("document", {});
+
 /** The line of each dialog on the state's page stack: its runs, a space between two. */
 function shownLines(state: EntryFormState): string[] {
-  return state.pageStackKey.pageStack.entries.map((entry) =>
-    (entry.content as VNode<{ runs: readonly string[] }>).props.runs.join(" "),
-  );
+  expect(state.pageStackKey.pageStack.entries).toHaveLength(onScreen.length);
+  return [...onScreen];
 }
 
 describe("calculate", () => {
+  afterEach(() => {
+    onScreen.length = 0;
+  });
+
   test.each([
     ["0", "0", "Correction Mass : 5.051 grams @ 89.418°"],
     ["1", "1", "Correction Mass : 7.071 grams @ 225.582°"],

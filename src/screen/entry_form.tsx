@@ -228,7 +228,8 @@ class Chooser extends Component<ChooserProps> {
 
 /**
  * "Calculate", which never changes. A press changes nothing in the state, so
- * it redraws nothing of the form: the page stack draws the dialog it opens.
+ * it redraws nothing of the form: the dialog it opens on the page stack is
+ * built by hand, outside every redraw.
  */
 class CalculateButton extends Component<{ state: EntryFormState }> {
   override render({ state }: { state: EntryFormState }) {

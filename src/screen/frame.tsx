@@ -1,18 +1,19 @@
-import { Component, type ComponentChildren, Fragment } from "preact";
+import type { ComponentChildren } from "preact";
 import { guarded } from "./guard";
-import type { PageStack, PageStackKey } from "./page_stack";
 
 interface FrameProps {
   /** The title bar's text. */
   title: string;
-  /** The handle of the page stack on which modal entries open; the same one on every redraw. */
-  pageStackKey: PageStackKey;
   /** The home page's body. */
   children: ComponentChildren;
 }
 
-/** The application frame: a title bar over the scrolling home page, and the page stack's modal entries. */
-export function Frame({ title, pageStackKey, children }: FrameProps) {
+/**
+ * The application frame: a title bar over the scrolling home page. The
+ * page stack's modal entries open above it by themselves, outside every
+ * redraw (see `PageStack`).
+ */
+export function Frame({ title, children }: FrameProps) {
   return (
     <>
       <header class="title-bar">
@@ -21,7 +22,6 @@ export function Frame({ title, pageStackKey, children }: FrameProps) {
       <main class="page" onFocusIn={keepClearOfTitleBar}>
         {children}
       </main>
-      <PageStackEntries stack={pageStackKey.pageStack} />
     </>
   );
 }
@@ -43,20 +43,3 @@ const keepClearOfTitleBar = guarded((event: FocusEvent) => {
     control.scrollIntoView({ block: "nearest" });
   }
 });
-
-/** Draws the entries above the home page and redraws when the stack changes. */
-class PageStackEntries extends Component<{ stack: PageStack }> {
-  #unsubscribe: (() => void) | undefined;
-
-  override componentDidMount(): void {
-    this.#unsubscribe = this.props.stack.subscribe(() => this.forceUpdate());
-  }
-
-  override componentWillUnmount(): void {
-    this.#unsubscribe?.();
-  }
-
-  override render() {
-    return this.props.stack.entries.map((entry) => <Fragment key={entry.id}>{entry.content}</Fragment>);
-  }
-}

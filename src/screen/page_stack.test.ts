@@ -1,4 +1,4 @@
-import { describe, expect, test } from "vitest";
+import { describe, expect, test, vi } from "vitest";
 import { type NavigationHistory, PageStack } from "./page_stack";
 
 /**
@@ -43,8 +43,8 @@ function fakeHistory(depths: number[] = [0]) {
     lose: () => {
       for (let steps = pendingBacks.shift(); steps !== undefined; steps = pendingBacks.shift()) index -= steps;
     },
-    /** The user presses Back. */
-    userBack: () => go(-1),
+    /** The user presses Back, or goes `steps` entries back at once from the browser's history list. */
+    userBack: (steps = 1) => go(-steps),
     /** The user presses Forward. */
     userForward: () => go(1),
     /** The depth of the current entry, and how many entries lie after the first. */
@@ -52,28 +52,80 @@ function fakeHistory(depths: number[] = [0]) {
   };
 }
 
+/**
+ * Dialogs that stand for the stack's entries: `open(name)` is what a push
+ * takes, and `shown()` the names of those on screen, in the order they
+ * opened, so that a test sees each entry taken down as it goes; taking one
+ * down twice fails.
+ */
+function dialogs() {
+  const onScreen: string[] = [];
+  const down: string[] = [];
+  return {
+    open: (name: string) => () => {
+      onScreen.push(name);
+      return () => {
+        const at = onScreen.indexOf(name);
+        if (at < 0) throw new Error(`${name} is taken down twice`);
+        onScreen.splice(at, 1);
+        down.push(name);
+      };
+    },
+    shown: () => [...onScreen],
+    /** The names taken down so far, in the order they went. */
+    takenDown: () => [...down],
+  };
+}
+
 describe("PageStack", () => {
-  test("push adds an entry and a history entry; removing it takes both away", () => {
+  test("push opens the entry at once and adds a history entry; removing it takes both away", () => {
     const browser = fakeHistory();
     const stack = new PageStack(browser.history);
-    let changes = 0;
-    stack.subscribe(() => changes++);
-    const id = stack.push("dialog");
-    expect(stack.entries.map((e) => e.content)).toEqual(["dialog"]);
+    const screen = dialogs();
+    const id = stack.push(screen.open("dialog"));
+    expect(screen.shown()).toEqual(["dialog"]);
     stack.remove(id);
+    expect(screen.shown()).toEqual([]);
     browser.settle();
-    expect(stack.entries).toEqual([]);
     expect(browser.calls).toEqual(["push 1", "back 1"]);
     expect(browser.where()).toMatchObject({ depth: 0, index: 0 });
-    expect(changes).toBe(2);
+  });
+
+  test("a Back past two entries takes both down, the topmost first", () => {
+    const browser = fakeHistory();
+    const stack = new PageStack(browser.history);
+    const screen = dialogs();
+    stack.push(screen.open("first"));
+    stack.push(screen.open("second"));
+    browser.userBack(2);
+    expect(screen.takenDown()).toEqual(["second", "first"]);
+    expect(browser.calls).toEqual(["push 1", "push 2"]);
+  });
+
+  test("an entry whose taking down fails leaves the stack going on", () => {
+    const browser = fakeHistory();
+    const stack = new PageStack(browser.history);
+    const screen = dialogs();
+    const log = vi.spyOn(console, "error").mockImplementation(() => {});
+    const failing = stack.push(() => () => {
+      throw new Error("gone already");
+    });
+    stack.push(screen.open("next"));
+    stack.remove(failing);
+    expect(log).toHaveBeenCalledTimes(1);
+    browser.settle();
+    browser.userBack();
+    expect(screen.takenDown()).toEqual(["next"]);
+    log.mockRestore();
   });
 
   test("Back closes the topmost entry without going back a second time", () => {
     const browser = fakeHistory();
     const stack = new PageStack(browser.history);
-    stack.push("dialog");
+    const screen = dialogs();
+    stack.push(screen.open("dialog"));
     browser.userBack();
-    expect(stack.entries).toEqual([]);
+    expect(screen.shown()).toEqual([]);
     expect(browser.calls).toEqual(["push 1"]);
   });
 
@@ -88,39 +140,42 @@ describe("PageStack", () => {
   test("an entry pushed before the browser has gone back gets its history entry afterwards", () => {
     const browser = fakeHistory();
     const stack = new PageStack(browser.history);
-    stack.remove(stack.push("first"));
-    stack.push("second");
+    const screen = dialogs();
+    stack.remove(stack.push(screen.open("first")));
+    stack.push(screen.open("second"));
     expect(browser.calls).toEqual(["push 1", "back 1"]);
     browser.settle();
     expect(browser.calls).toEqual(["push 1", "back 1", "push 1"]);
-    expect(stack.entries.map((e) => e.content)).toEqual(["second"]);
+    expect(screen.shown()).toEqual(["second"]);
     browser.userBack();
-    expect(stack.entries).toEqual([]);
+    expect(screen.shown()).toEqual([]);
   });
 
   test("an entry opened and closed while a back is pending leaves no history behind", () => {
     const browser = fakeHistory();
     const stack = new PageStack(browser.history);
-    stack.remove(stack.push("first"));
-    stack.remove(stack.push("second"));
+    const screen = dialogs();
+    stack.remove(stack.push(screen.open("first")));
+    stack.remove(stack.push(screen.open("second")));
     browser.settle();
     expect(browser.calls).toEqual(["push 1", "back 1"]);
-    expect(stack.entries).toEqual([]);
+    expect(screen.shown()).toEqual([]);
     expect(browser.where()).toMatchObject({ depth: 0, index: 0 });
   });
 
   test("a close that comes after the next entry opened removes its own entry, not the new one", () => {
     const browser = fakeHistory();
     const stack = new PageStack(browser.history);
-    const first = stack.push("first");
-    const second = stack.push("second");
+    const screen = dialogs();
+    const first = stack.push(screen.open("first"));
+    const second = stack.push(screen.open("second"));
     stack.remove(first);
     browser.settle();
-    expect(stack.entries.map((e) => e.content)).toEqual(["second"]);
+    expect(screen.shown()).toEqual(["second"]);
     expect(browser.where()).toMatchObject({ depth: 1, index: 1 });
     // One Back now closes the second entry, and the next one is the browser's.
     browser.userBack();
-    expect(stack.entries).toEqual([]);
+    expect(screen.shown()).toEqual([]);
     expect(browser.where()).toMatchObject({ depth: 0, index: 0 });
     stack.remove(second);
     expect(browser.calls).toEqual(["push 1", "push 2", "back 1"]);
@@ -129,26 +184,28 @@ describe("PageStack", () => {
   test("five late closes in a row leave one entry and one history entry for it", () => {
     const browser = fakeHistory();
     const stack = new PageStack(browser.history);
-    let open = stack.push("dialog 0");
+    const screen = dialogs();
+    let open = stack.push(screen.open("dialog 0"));
     for (let cycle = 1; cycle <= 5; cycle++) {
-      const next = stack.push(`dialog ${cycle}`);
+      const next = stack.push(screen.open(`dialog ${cycle}`));
       stack.remove(open);
       open = next;
     }
     browser.settle();
-    expect(stack.entries.map((e) => e.content)).toEqual(["dialog 5"]);
+    expect(screen.shown()).toEqual(["dialog 5"]);
     expect(browser.where()).toMatchObject({ depth: 1 });
     browser.userBack();
-    expect(stack.entries).toEqual([]);
+    expect(screen.shown()).toEqual([]);
     expect(browser.where()).toMatchObject({ depth: 0, index: 0 });
   });
 
   test("a popstate that never comes does not hold back the next push", () => {
     const browser = fakeHistory();
     const stack = new PageStack(browser.history);
-    stack.remove(stack.push("first"));
+    const screen = dialogs();
+    stack.remove(stack.push(screen.open("first")));
     browser.lose();
-    stack.push("second");
+    stack.push(screen.open("second"));
     expect(browser.calls).toEqual(["push 1", "back 1", "push 1"]);
     expect(browser.where()).toMatchObject({ depth: 1, index: 1 });
   });
@@ -156,7 +213,8 @@ describe("PageStack", () => {
   test("removing an entry that is gone does nothing", () => {
     const browser = fakeHistory();
     const stack = new PageStack(browser.history);
-    const id = stack.push("dialog");
+    const screen = dialogs();
+    const id = stack.push(screen.open("dialog"));
     browser.userBack();
     stack.remove(id);
     stack.remove(12345);
@@ -174,21 +232,23 @@ describe("PageStack", () => {
   test("Forward onto the entry of a closed dialog goes straight back off it", () => {
     const browser = fakeHistory();
     const stack = new PageStack(browser.history);
-    stack.push("dialog");
+    const screen = dialogs();
+    stack.push(screen.open("dialog"));
     browser.userBack();
-    expect(stack.entries).toEqual([]);
+    expect(screen.shown()).toEqual([]);
     browser.userForward();
     expect(browser.calls).toEqual(["push 1", "back 1"]);
     browser.settle();
     expect(browser.where()).toMatchObject({ depth: 0, index: 0 });
-    expect(stack.entries).toEqual([]);
+    expect(screen.shown()).toEqual([]);
   });
 
   test("each entry gets its own id, so a new dialog is a new element", () => {
     const stack = new PageStack();
-    const first = stack.push("a");
+    const screen = dialogs();
+    const first = stack.push(screen.open("a"));
     stack.remove(first);
-    expect(stack.push("a")).not.toBe(first);
+    expect(stack.push(screen.open("a"))).not.toBe(first);
   });
 });
 
@@ -210,8 +270,9 @@ describe("PageStack, adding each history entry after the frame that shows its en
     const browser = fakeHistory();
     const frame = frames();
     const stack = new PageStack(browser.history, frame.afterPaint);
-    const id = stack.push("dialog");
-    expect(stack.entries.map((e) => e.content)).toEqual(["dialog"]);
+    const screen = dialogs();
+    const id = stack.push(screen.open("dialog"));
+    expect(screen.shown()).toEqual(["dialog"]);
     expect(browser.calls).toEqual([]);
     frame.paint();
     expect(browser.calls).toEqual(["push 1"]);
@@ -225,62 +286,66 @@ describe("PageStack, adding each history entry after the frame that shows its en
     const browser = fakeHistory();
     const frame = frames();
     const stack = new PageStack(browser.history, frame.afterPaint);
-    stack.remove(stack.push("dialog"));
+    const screen = dialogs();
+    stack.remove(stack.push(screen.open("dialog")));
     frame.paint();
     browser.settle();
     expect(browser.calls).toEqual([]);
-    expect(stack.entries).toEqual([]);
+    expect(screen.shown()).toEqual([]);
   });
 
   test("Back onto an entry of the same page within the frame of a push closes the new entry", () => {
     const browser = fakeHistory([0, 0]);
     const frame = frames();
     const stack = new PageStack(browser.history, frame.afterPaint);
-    stack.push("dialog");
+    const screen = dialogs();
+    stack.push(screen.open("dialog"));
     browser.userBack();
-    expect(stack.entries).toEqual([]);
+    expect(screen.shown()).toEqual([]);
     frame.paint();
     browser.settle();
     expect(browser.calls).toEqual([]);
     // The next dialog gets its history entry, and Back closes it.
-    stack.push("next");
+    stack.push(screen.open("next"));
     frame.paint();
     expect(browser.where()).toMatchObject({ depth: 1 });
     browser.userBack();
-    expect(stack.entries).toEqual([]);
+    expect(screen.shown()).toEqual([]);
   });
 
   test("Forward onto the entry of a closed dialog within the frame of a push lets the new entry stand on it", () => {
     const browser = fakeHistory();
     const frame = frames();
     const stack = new PageStack(browser.history, frame.afterPaint);
-    stack.push("first");
+    const screen = dialogs();
+    stack.push(screen.open("first"));
     frame.paint();
     browser.userBack();
-    stack.push("second");
+    stack.push(screen.open("second"));
     browser.userForward();
     frame.paint();
     browser.settle();
-    expect(stack.entries.map((e) => e.content)).toEqual(["second"]);
+    expect(screen.shown()).toEqual(["second"]);
     expect(browser.calls).toEqual(["push 1"]);
     expect(browser.where()).toMatchObject({ depth: 1, index: 1 });
     browser.userBack();
-    expect(stack.entries).toEqual([]);
+    expect(screen.shown()).toEqual([]);
   });
 
   test("an entry pushed while the stack's own back is pending gets its history entry after both", () => {
     const browser = fakeHistory();
     const frame = frames();
     const stack = new PageStack(browser.history, frame.afterPaint);
-    const first = stack.push("first");
+    const screen = dialogs();
+    const first = stack.push(screen.open("first"));
     frame.paint();
     stack.remove(first);
-    stack.push("second");
+    stack.push(screen.open("second"));
     frame.paint();
     expect(browser.calls).toEqual(["push 1", "back 1"]);
     browser.settle();
     expect(browser.calls).toEqual(["push 1", "back 1", "push 1"]);
     browser.userBack();
-    expect(stack.entries).toEqual([]);
+    expect(screen.shown()).toEqual([]);
   });
 });

@@ -1,11 +1,10 @@
-import type { ComponentChild } from "preact";
 import { afterNextPaint } from "./after_next_paint";
 import { guarded } from "./guard";
 
-/** One modal entry above the home page, drawn by the frame. */
+/** One modal entry above the home page: what takes it down again. */
 export interface PageEntry {
   readonly id: number;
-  readonly content: ComponentChild;
+  readonly takeDown: () => void;
 }
 
 /** The parts of the browser's session history that the stack uses. */
@@ -63,6 +62,16 @@ function windowHistory(): NavigationHistory | undefined {
  * have closed it; a Back that leaves the page in that frame leaves it, dialog
  * and all, and the dialog closes when the page is shown again.
  *
+ * An entry opens itself as it is pushed and is taken down by the stack as it
+ * goes: the result dialog is built by hand, and the stack is no list for the
+ * frame to redraw. Drawn by the frame instead, the press waited for a redraw
+ * of the stack's entries before showModal: in two runs of npm run bench:press
+ * (15 and 21 loads, medians), the app's code in a later press took 1.5 and
+ * 1.5 against 2.5 and 2.4 ms at CPU 4×, 2.5 and 2.7 against 4.0 and 3.9 ms at
+ * 6×, and the later press as a whole 41.7 and 44.6 against 47.8 and 47.1 ms
+ * at 6×, 25.0 against 26.0 ms at 4× in the second run (30.6 against 27.7 in
+ * the first, with every phase of it, the app's code apart, slower alike).
+ *
  * The simpler form, one history entry per dialog, taken back by the dialog's
  * id when it closes, was tried and fails: the stack's own back arrives as a
  * popstate that cannot be told from the user's Back, so a close that comes
@@ -73,7 +82,6 @@ function windowHistory(): NavigationHistory | undefined {
 export class PageStack {
   #entries: PageEntry[] = [];
   #nextId = 1;
-  readonly #listeners = new Set<() => void>();
   readonly #history: NavigationHistory | undefined;
   readonly #afterPaint: (work: () => void) => void;
   /** The depth a back asked for by the stack is going to; undefined when none is on the way. */
@@ -94,10 +102,15 @@ export class PageStack {
     return this.#entries;
   }
 
-  /** Pushes a modal entry onto the stack, above everything on it; gives its id. */
-  push(content: ComponentChild): number {
+  /**
+   * Pushes a modal entry onto the stack, above everything on it: `open` puts
+   * it on screen there and then, and gives what takes it down again, which
+   * the stack calls when the entry goes. Gives the entry's id.
+   */
+  push(open: () => () => void): number {
+    const takeDown = open();
     const id = this.#nextId++;
-    this.#entries = [...this.#entries, { id, content }];
+    this.#entries = [...this.#entries, { id, takeDown }];
     if (this.#history !== undefined && !this.#paintPending) {
       this.#paintPending = true;
       this.#afterPaint(
@@ -107,7 +120,6 @@ export class PageStack {
         }),
       );
     }
-    this.#changed();
     return id;
   }
 
@@ -115,15 +127,10 @@ export class PageStack {
   remove(id: number): void {
     const kept = this.#entries.filter((entry) => entry.id !== id);
     if (kept.length === this.#entries.length) return;
+    const gone = this.#entries.filter((entry) => entry.id === id);
     this.#entries = kept;
     this.#reconcile();
-    this.#changed();
-  }
-
-  /** Calls `listener` after every change; gives the call that stops it. */
-  subscribe(listener: () => void): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
+    this.#takeDown(gone);
   }
 
   /**
@@ -155,14 +162,16 @@ export class PageStack {
     this.#goingBackTo = undefined;
     // Back by the user's hand, past the topmost entries: they close.
     if (!own && depth < this.#entries.length) {
+      const gone = this.#entries.slice(depth);
       this.#entries = this.#entries.slice(0, depth);
-      this.#changed();
+      this.#takeDown(gone);
     }
     this.#reconcile();
   }
 
-  #changed(): void {
-    for (const listener of this.#listeners) listener();
+  /** Takes the entries `gone` down, topmost first. */
+  #takeDown(gone: readonly PageEntry[]): void {
+    for (const entry of [...gone].reverse()) guarded(entry.takeDown)();
   }
 }
 
