@@ -123,14 +123,13 @@ export class PageStack {
     return id;
   }
 
-  /** Removes the entry `id`, and no other, if it is still there; the history follows. */
+  /** Removes the entry `id`, and no other, if it is still there, and takes it down; the history follows. */
   remove(id: number): void {
-    const kept = this.#entries.filter((entry) => entry.id !== id);
-    if (kept.length === this.#entries.length) return;
-    const gone = this.#entries.filter((entry) => entry.id === id);
-    this.#entries = kept;
+    const gone = this.#entries.find((entry) => entry.id === id);
+    if (gone === undefined) return;
+    this.#entries = this.#entries.filter((entry) => entry !== gone);
     this.#reconcile();
-    this.#takeDown(gone);
+    this.#takeDown([gone]);
   }
 
   /**
