@@ -47,8 +47,8 @@ export class Quorin extends Component {
 
   /**
    * Does at idle what the first press of Calculate would otherwise do for the
-   * first time: the work of `warmUpFirstPress`, and one redraw of the frame,
-   * which changes nothing on screen. Marks when it is done. Without it, in two
+   * first time: the work of `warmUpFirstPress`. Marks when it is done.
+   * Without it (it then also redrew the frame once), in two
    * runs of npm run bench:press (15 loads each, medians), the app's code in
    * the first press took 14.9 and 17.2 against 8.1 and 8.4 ms at CPU 4×, and
    * 21.8 and 24.5 against 10.4 and 14.0 ms at 6×, each median above the whole
@@ -56,18 +56,19 @@ export class Quorin extends Component {
    * against 67.3 and 75.3 ms at 4×, 110.4 and 132.0 against 93.9 and 120.2 ms
    * at 6×. Later presses were alike with and without it. Then, in an idle
    * task of its own, so that a press that comes meanwhile waits little, the
-   * calculation runs until it is compiled (`warmUpCalculation`).
+   * calculation runs until it is compiled (`warmUpCalculation`). The redraw
+   * went once a press no longer redrew anything: without it, in one run of
+   * npm run bench:press (15 loads, medians), the app's code in the first
+   * press took 6.0 against 7.5 ms at CPU 4× and 5.2 against 5.3 ms at 6×.
    */
   #warmUp(): void {
     warmUpFirstPress(document);
-    this.forceUpdate(() =>
-      whenIdle(
-        guarded(() => {
-          warmUpCalculation();
-          // The tests and the load benchmark wait for this mark: the warm-up has done all it does.
-          performance.mark(WARMED_UP_MARK);
-        }),
-      ),
+    whenIdle(
+      guarded(() => {
+        warmUpCalculation();
+        // The tests and the load benchmark wait for this mark: the warm-up has done all it does.
+        performance.mark(WARMED_UP_MARK);
+      }),
     );
   }
 
