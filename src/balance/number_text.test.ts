@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, test } from "vitest";
 import { isNearestDouble, nextUp, threeDecimalText } from "../../tests/support/exact_binary";
-import { readNumber, resultLine, resultRuns, roundTo3, writeNumber } from "./number_text";
+import { readNumber, resultLine, roundTo3, writeNumber } from "./number_text";
 import {
   LINE_CASES,
   READ_CASES,
@@ -216,19 +216,5 @@ describe("resultLine", () => {
 
   test("ends in the degree sign U+00B0", () => {
     expect(resultLine(1, 2).at(-1)).toBe("\u00b0");
-  });
-});
-
-describe("resultRuns", () => {
-  test.each([
-    [5.051, 89.418, ["Correction", "Mass", ":", "5.051 grams", "@ 89.418°"]],
-    [Number.POSITIVE_INFINITY, Number.NaN, ["Correction", "Mass", ":", "Infinity grams", "@ NaN°"]],
-    [-1e21, -0, ["Correction", "Mass", ":", "-1e+21 grams", "@ -0.0°"]],
-  ])("cuts the line for %d and %d into %j", (mass, angle, runs) => {
-    expect(resultRuns(mass, angle)).toEqual(runs);
-  });
-
-  test.each(LINE_CASES)("for %d and %d, joined by single spaces, reads %s", (mass, angle, line) => {
-    expect(resultRuns(mass, angle).join(" ")).toBe(line);
   });
 });

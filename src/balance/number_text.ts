@@ -239,26 +239,7 @@ export function writeNumber(x: number): string {
   return `${sign}0.${"0".repeat(leadingZeros)}${intDigits}${fracDigits}`;
 }
 
-/**
- * The result line as the runs that wrap as one, a number with its unit and
- * "@" with the angle: "Correction", "Mass", ":", "5.051 grams", "@ 89.418°".
- */
-export function resultRuns(mass: number, angle: number): string[] {
-  return ["Correction", "Mass", ":", `${writeNumber(mass)} grams`, `@ ${writeNumber(angle)}\u00b0`];
-}
-
-/** The no-break space that joins the two sides of a run, so that they stay on one line. */
-export const RUN_JOIN = "\u00a0";
-
-/**
- * The line as one text that wraps only between its runs: the runs joined by
- * spaces, each run's own spaces made no-break spaces ("5.051\u00a0grams").
- */
-export function lineKeepingRuns(runs: readonly string[]): string {
-  return runs.map((run) => run.replaceAll(" ", RUN_JOIN)).join(" ");
-}
-
-/** The one line the result dialog shows, e.g. "Correction Mass : 5.051 grams @ 89.418°": its runs joined by single spaces. */
+/** The one line the result dialog shows, e.g. "Correction Mass : 5.051 grams @ 89.418°". */
 export function resultLine(mass: number, angle: number): string {
-  return resultRuns(mass, angle).join(" ");
+  return `Correction Mass : ${writeNumber(mass)} grams @ ${writeNumber(angle)}\u00b0`;
 }

@@ -2,16 +2,14 @@
 // The service worker: keeps the app's own files for a start with no network,
 // takes a new version only once every one of its files has come whole, and
 // mends a cache that has lost files at the next start that has a network.
-// The page the worker starts the app with: the built page, its script linked as a file in the same cache.
-import { WORKER_PAGE } from "../screen/page_marks";
 import { type PrecacheEntry, verifiedCopy } from "./precache";
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: PrecacheEntry[] };
 
 /** Every file of this version, each with the digest of its bytes as built; the build writes it in. */
 const MANIFEST = self.__WB_MANIFEST;
-/** The page as the network serves it, its script inline: it needs no other file to start. */
-const NETWORK_PAGE = "index.html";
+/** The page, its script and stylesheet inline: it needs no other file to start. */
+const PAGE = "index.html";
 
 const urlOf = (entry: PrecacheEntry) => new URL(entry.url, self.location.href).href;
 /** Each file of this version by the path it is asked for at. */
@@ -117,22 +115,11 @@ function heal(): Promise<void> {
   return healing;
 }
 
-/**
- * The page a start gets. The worker's own page when the cache holds every
- * file of this version, so that its script is there beside it; otherwise
- * the page with its script inline, which needs nothing else, from the cache
- * or else from the network, while the cache is mended.
- */
+/** The page a start gets: this version's, while the cache is mended of whatever else it has lost, or the network's. */
 async function startPage(event: FetchEvent): Promise<Response> {
   const cache = await caches.open(await cacheName);
-  const lost = await missing(cache);
-  if (lost.length === 0) {
-    const page = await cache.match(new URL(WORKER_PAGE, self.location.href).href);
-    if (page !== undefined) return page;
-  }
-  event.waitUntil(heal());
-  const whole = await cache.match(new URL(NETWORK_PAGE, self.location.href).href);
-  return whole ?? fetch(event.request);
+  if ((await missing(cache)).length > 0) event.waitUntil(heal());
+  return (await cache.match(new URL(PAGE, self.location.href).href)) ?? fetch(event.request);
 }
 
 /** A file of the app: this version's copy, or the last version's, or the network's; a lost one is mended. */
@@ -145,7 +132,7 @@ async function appFile(event: FetchEvent, entry: PrecacheEntry): Promise<Respons
 }
 
 /** The paths at which the app itself is opened. */
-const APP_PATHS = new Set(["/", `/${NETWORK_PAGE}`, `/${WORKER_PAGE}`]);
+const APP_PATHS = new Set(["/", `/${PAGE}`]);
 
 self.addEventListener("fetch", (event) => {
   const { request } = event;

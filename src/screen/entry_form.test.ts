@@ -1,11 +1,9 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { calculate, type EntryFormState } from "./entry_form";
+import type { FieldKey as FieldName } from "./form_fields";
 import { guarded } from "./guard";
 import { PageStackKey } from "./page_stack";
 import { TextBuffer } from "./text_buffer";
-
-type FieldName =
-  "initialAmplitude" | "initialAngle" | "trialMass" | "trialMassAngle" | "trialRunAmplitude" | "trialRunAngle";
 
 function formState(texts: Record<FieldName, string>, trialMassChoice = "0", phaseChoice = "0"): EntryFormState {
   const buffer = (text: string) => Object.assign(new TextBuffer(), { text });
@@ -35,8 +33,7 @@ const workedExample: Record<FieldName, string> = {
 const onScreen = vi.hoisted((): string[] => []);
 
 vi.mock("./result_dialog", () => ({
-  openResultDialog: (_page: Document, runs: readonly string[]) => {
-    const line = runs.join(" ");
+  openResultDialog: (_page: Document, line: string) => {
     onScreen.push(line);
     return () => onScreen.splice(onScreen.indexOf(line), 1);
   },
@@ -44,7 +41,7 @@ vi.mock("./result_dialog", () => ({
 // The dialog itself is built, and tried, in the browser tests; here it is its stand-in above.
 vi.stubGlobal("document", {});
 
-/** The line of each dialog on the state's page stack: its runs, a space between two. */
+/** The line of each dialog on the state's page stack. */
 function shownLines(state: EntryFormState): string[] {
   expect(state.pageStackKey.pageStack.entries).toHaveLength(onScreen.length);
   return [...onScreen];

@@ -252,96 +252,40 @@ describe("PageStack", () => {
   });
 });
 
-/** Frames to paint: work queued for after the next paint runs when `paint` is called. */
-function frames() {
-  const queued: (() => void)[] = [];
-  return {
-    afterPaint: (work: () => void) => {
-      queued.push(work);
-    },
-    paint: () => {
-      for (const work of queued.splice(0)) work();
-    },
-  };
-}
-
-describe("PageStack, adding each history entry after the frame that shows its entry", () => {
-  test("the history entry is added once the frame has painted, and taken off by a removal as before", () => {
+describe("PageStack and the history entry of a push", () => {
+  test("the history entry is added in the push itself, so a Back the moment the entry shows closes it", () => {
     const browser = fakeHistory();
-    const frame = frames();
-    const stack = new PageStack(browser.history, frame.afterPaint);
+    const stack = new PageStack(browser.history);
     const screen = dialogs();
-    const id = stack.push(screen.open("dialog"));
-    expect(screen.shown()).toEqual(["dialog"]);
-    expect(browser.calls).toEqual([]);
-    frame.paint();
+    stack.push(screen.open("dialog"));
     expect(browser.calls).toEqual(["push 1"]);
-    stack.remove(id);
-    browser.settle();
-    expect(browser.calls).toEqual(["push 1", "back 1"]);
+    browser.userBack();
+    expect(screen.shown()).toEqual([]);
     expect(browser.where()).toMatchObject({ depth: 0, index: 0 });
   });
 
-  test("an entry closed within its frame leaves no history behind", () => {
-    const browser = fakeHistory();
-    const frame = frames();
-    const stack = new PageStack(browser.history, frame.afterPaint);
+  test("a push while the stack's own back is on the way (a reload with a dialog open) gets its entry after it", () => {
+    // The reload lands on the entry of the dialog that was open: the stack goes back from it at once.
+    const browser = fakeHistory([0, 1]);
+    const stack = new PageStack(browser.history);
     const screen = dialogs();
-    stack.remove(stack.push(screen.open("dialog")));
-    frame.paint();
+    expect(browser.calls).toEqual(["back 1"]);
+    stack.push(screen.open("pressed at once"));
+    expect(browser.calls).toEqual(["back 1"]);
     browser.settle();
-    expect(browser.calls).toEqual([]);
-    expect(screen.shown()).toEqual([]);
-  });
-
-  test("Back onto an entry of the same page within the frame of a push closes the new entry", () => {
-    const browser = fakeHistory([0, 0]);
-    const frame = frames();
-    const stack = new PageStack(browser.history, frame.afterPaint);
-    const screen = dialogs();
-    stack.push(screen.open("dialog"));
+    expect(browser.calls).toEqual(["back 1", "push 1"]);
+    expect(screen.shown()).toEqual(["pressed at once"]);
     browser.userBack();
     expect(screen.shown()).toEqual([]);
-    frame.paint();
-    browser.settle();
-    expect(browser.calls).toEqual([]);
-    // The next dialog gets its history entry, and Back closes it.
-    stack.push(screen.open("next"));
-    frame.paint();
-    expect(browser.where()).toMatchObject({ depth: 1 });
-    browser.userBack();
-    expect(screen.shown()).toEqual([]);
-  });
-
-  test("Forward onto the entry of a closed dialog within the frame of a push lets the new entry stand on it", () => {
-    const browser = fakeHistory();
-    const frame = frames();
-    const stack = new PageStack(browser.history, frame.afterPaint);
-    const screen = dialogs();
-    stack.push(screen.open("first"));
-    frame.paint();
-    browser.userBack();
-    stack.push(screen.open("second"));
-    browser.userForward();
-    frame.paint();
-    browser.settle();
-    expect(screen.shown()).toEqual(["second"]);
-    expect(browser.calls).toEqual(["push 1"]);
-    expect(browser.where()).toMatchObject({ depth: 1, index: 1 });
-    browser.userBack();
-    expect(screen.shown()).toEqual([]);
+    expect(browser.where()).toMatchObject({ depth: 0, index: 0 });
   });
 
   test("an entry pushed while the stack's own back is pending gets its history entry after both", () => {
     const browser = fakeHistory();
-    const frame = frames();
-    const stack = new PageStack(browser.history, frame.afterPaint);
+    const stack = new PageStack(browser.history);
     const screen = dialogs();
-    const first = stack.push(screen.open("first"));
-    frame.paint();
-    stack.remove(first);
+    stack.remove(stack.push(screen.open("first")));
     stack.push(screen.open("second"));
-    frame.paint();
     expect(browser.calls).toEqual(["push 1", "back 1"]);
     browser.settle();
     expect(browser.calls).toEqual(["push 1", "back 1", "push 1"]);

@@ -1,4 +1,3 @@
-import { afterNextPaint } from "./after_next_paint";
 import { guarded } from "./guard";
 
 /** One modal entry above the home page: what takes it down again. */
@@ -54,23 +53,13 @@ function windowHistory(): NavigationHistory | undefined {
  * close whose event comes late), the stack compares that number with its own
  * and goes back or pushes until they agree, so that every Back does something.
  *
- * A modal entry's history entry is added only after the frame that shows the
- * entry has painted: adding it in the press held up the line by 1.3–1.8 ms
- * at CPU 4× and 2.9–4.0 ms at 6× (npm run bench:press, the app's code before
- * showModal). A Back within that frame lands on the entry before, which
- * stands for fewer modal entries, so the topmost one closes, as a Back would
- * have closed it; a Back that leaves the page in that frame leaves it, dialog
- * and all, and the dialog closes when the page is shown again.
+ * A modal entry's history entry is added in the press that pushes it, so
+ * that a Back from the moment the entry shows closes it and never leaves
+ * the page.
  *
- * An entry opens itself as it is pushed and is taken down by the stack as it
- * goes: the result dialog is built by hand, and the stack is no list for the
- * frame to redraw. Drawn by the frame instead, the press waited for a redraw
- * of the stack's entries before showModal: in two runs of npm run bench:press
- * (15 and 21 loads, medians), the app's code in a later press took 1.5 and
- * 1.5 against 2.5 and 2.4 ms at CPU 4×, 2.5 and 2.7 against 4.0 and 3.9 ms at
- * 6×, and the later press as a whole 41.7 and 44.6 against 47.8 and 47.1 ms
- * at 6×, 25.0 against 26.0 ms at 4× in the second run (30.6 against 27.7 in
- * the first, with every phase of it, the app's code apart, slower alike).
+ * An entry opens itself as it is pushed and is taken down by the stack as
+ * it goes, so that a press opens its dialog there and then, with no redraw
+ * between the press and showModal.
  *
  * The simpler form, one history entry per dialog, taken back by the dialog's
  * id when it closes, was tried and fails: the stack's own back arrives as a
@@ -83,16 +72,11 @@ export class PageStack {
   #entries: PageEntry[] = [];
   #nextId = 1;
   readonly #history: NavigationHistory | undefined;
-  readonly #afterPaint: (work: () => void) => void;
   /** The depth a back asked for by the stack is going to; undefined when none is on the way. */
   #goingBackTo: number | undefined;
-  /** Whether history entries for new modal entries wait for the next paint. */
-  #paintPending = false;
 
-  /** `afterPaint` runs work once the next frame has painted; by default, at once. */
-  constructor(history?: NavigationHistory, afterPaint: (work: () => void) => void = (work) => work()) {
+  constructor(history?: NavigationHistory) {
     this.#history = history;
-    this.#afterPaint = afterPaint;
     history?.listen(guarded(() => this.#onTraversal()));
     this.#reconcile();
   }
@@ -111,15 +95,7 @@ export class PageStack {
     const takeDown = open();
     const id = this.#nextId++;
     this.#entries = [...this.#entries, { id, takeDown }];
-    if (this.#history !== undefined && !this.#paintPending) {
-      this.#paintPending = true;
-      this.#afterPaint(
-        guarded(() => {
-          this.#paintPending = false;
-          this.#reconcile();
-        }),
-      );
-    }
+    this.#reconcile();
     return id;
   }
 
@@ -134,7 +110,7 @@ export class PageStack {
 
   /**
    * Brings the history's depth to the number of entries, unless a back of the
-   * stack's own is still on the way; entries wait for the next paint.
+   * stack's own is still on the way.
    */
   #reconcile(): void {
     const history = this.#history;
@@ -148,7 +124,7 @@ export class PageStack {
     if (depth > wanted) {
       this.#goingBackTo = wanted;
       history.back(depth - wanted);
-    } else if (!this.#paintPending) {
+    } else {
       for (let next = depth + 1; next <= wanted; next++) history.push(next);
     }
   }
@@ -180,6 +156,6 @@ export class PageStackKey {
   readonly pageStack: PageStack;
 
   constructor(history: NavigationHistory | undefined = windowHistory()) {
-    this.pageStack = new PageStack(history, afterNextPaint);
+    this.pageStack = new PageStack(history);
   }
 }

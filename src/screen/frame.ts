@@ -1,30 +1,4 @@
-import type { ComponentChildren } from "preact";
 import { guarded } from "./guard";
-
-interface FrameProps {
-  /** The title bar's text. */
-  title: string;
-  /** The home page's body. */
-  children: ComponentChildren;
-}
-
-/**
- * The application frame: a title bar over the scrolling home page. The
- * page stack's modal entries open above it by themselves, outside every
- * redraw (see `PageStack`).
- */
-export function Frame({ title, children }: FrameProps) {
-  return (
-    <>
-      <header class="title-bar">
-        <h1 class="title">{title}</h1>
-      </header>
-      <main class="page" onFocusIn={keepClearOfTitleBar}>
-        {children}
-      </main>
-    </>
-  );
-}
 
 /**
  * Brings a control that focus moved to out from under the sticky title bar.
@@ -33,7 +7,7 @@ export function Frame({ title, children }: FrameProps) {
  * of view, so Shift+Tab could leave one half under the bar; a control the
  * browser already brought clear is left alone.
  */
-const keepClearOfTitleBar = guarded((event: FocusEvent) => {
+function keepClearOfTitleBar(event: FocusEvent): void {
   const control = event.target;
   if (!(control instanceof HTMLElement)) return;
   const bar = control.ownerDocument.querySelector(".title-bar");
@@ -42,4 +16,9 @@ const keepClearOfTitleBar = guarded((event: FocusEvent) => {
   if (box.getBoundingClientRect().top < bar.getBoundingClientRect().bottom - 0.5) {
     control.scrollIntoView({ block: "nearest" });
   }
-});
+}
+
+/** Makes the frame that the page carries as HTML (a title bar over the scrolling home page) work. */
+export function bindFrame(page: Document): void {
+  page.querySelector<HTMLElement>(".page")?.addEventListener("focusin", guarded(keepClearOfTitleBar));
+}

@@ -4,8 +4,8 @@ import { calculate } from "./screen/entry_form";
 
 /** A root whose redraws are counted instead of drawn. */
 function root() {
-  const quorin = new Quorin({});
-  const redraw = vi.spyOn(quorin, "forceUpdate").mockImplementation(() => {});
+  const quorin = new Quorin({} as Document);
+  const redraw = vi.spyOn(quorin, "redraw").mockImplementation(() => {});
   return { quorin, redraw };
 }
 

@@ -1,0 +1,154 @@
+import { computeCorrection } from "../balance/balance_calculation";
+import { readNumber, resultLine } from "../balance/number_text";
+import { actOnce } from "./act_once";
+import { CHOOSERS, type ChooserKey, chooserId, FIELDS, type FieldKey, fieldId, shownItem } from "./form_fields";
+import { guarded } from "./guard";
+import type { PageStackKey } from "./page_stack";
+import { showResult } from "./result_entry";
+import type { TextBuffer } from "./text_buffer";
+
+/** What the entry form reads and writes: six text buffers, two choices and the page-stack handle. */
+export type EntryFormState = { readonly [key in FieldKey]: TextBuffer } & {
+  /** "0": "Remove Trial Mass"; "1": "Leave Trial Mass". */
+  trialMassChoice: string;
+  /** "0": "Phase Lagging"; "1": "Phase Leading". */
+  phaseChoice: string;
+  readonly pageStackKey: PageStackKey;
+};
+
+/** Runs a change of the state, then redraws; a change that throws redraws nothing. */
+export type StateUpdate = (change: (state: EntryFormState) => void) => void;
+
+/**
+ * Reads the six fields, computes the correction and opens the result dialog.
+ * The first text that is not a number ends the press with its error, before
+ * anything is shown or changed.
+ */
+export function calculate(state: EntryFormState): void {
+  // Amplitudes first, then the run angles, then the trial mass and its angle.
+  const initialAmplitude = readNumber(state.initialAmplitude.text);
+  const trialRunAmplitude = readNumber(state.trialRunAmplitude.text);
+  const initialAngle = readNumber(state.initialAngle.text);
+  const trialRunAngle = readNumber(state.trialRunAngle.text);
+  const trialMass = readNumber(state.trialMass.text);
+  const trialMassAngle = readNumber(state.trialMassAngle.text);
+  const { mass, angle } = computeCorrection({
+    initialAmplitude,
+    initialAngle,
+    trialMass,
+    trialMassAngle,
+    trialRunAmplitude,
+    trialRunAngle,
+    trialMassChoice: state.trialMassChoice,
+    phaseChoice: state.phaseChoice,
+  });
+  showResult(state.pageStackKey.pageStack, resultLine(mass, angle));
+}
+
+/** The select of a chooser, and the text of its own that shows the item at any text size. */
+function chooserParts(page: Document, key: ChooserKey) {
+  const select = page.getElementById(chooserId(key)) as HTMLSelectElement;
+  return { select, item: select.nextElementSibling as HTMLElement };
+}
+
+/**
+ * Sets on screen what the state decides there: the item each chooser shows,
+ * and its name, which is that item. The fields' texts are the inputs' own,
+ * kept equal to their buffers on every keystroke, so there is nothing to set.
+ */
+export function drawEntryForm(page: Document, state: EntryFormState): void {
+  for (const { key, items } of CHOOSERS) {
+    const { select, item } = chooserParts(page, key);
+    const shown = shownItem(items, state[key]);
+    if (select.value !== state[key]) select.value = state[key] === "1" ? "1" : "0";
+    select.setAttribute("aria-label", shown);
+    item.textContent = shown;
+  }
+}
+
+/** Enter moves on to the next field; on the last one it closes the keyboard. Held, it moves once. */
+function onFieldKeyDown(event: KeyboardEvent): void {
+  if (event.key !== "Enter" || event.isComposing) return;
+  event.preventDefault();
+  if (event.repeat) return;
+  const field = event.currentTarget as HTMLInputElement;
+  const fields = [...field.ownerDocument.querySelectorAll<HTMLInputElement>("input.field-input")];
+  const next = fields[fields.indexOf(field) + 1];
+  if (next === undefined) field.blur();
+  else next.focus();
+}
+
+/** The input of the field whose box took `event`, when the event landed on the box outside the input. */
+function inputBeside(event: MouseEvent): HTMLInputElement | undefined {
+  const input = (event.currentTarget as HTMLElement).querySelector("input");
+  return input !== null && event.target !== input ? input : undefined;
+}
+
+/**
+ * A press on the field's label or padding neither selects text nor takes
+ * focus away: a double tap would otherwise select the label's word and move
+ * focus off the field (Chromium), so the next digit is lost.
+ */
+function holdFocusInBox(event: MouseEvent): void {
+  if (event.button === 0 && inputBeside(event) !== undefined) event.preventDefault();
+}
+
+/**
+ * A tap anywhere on the field's box outside its input focuses the input with
+ * the caret after its text, so that the next digit adds to it. The label's
+ * own activation is cancelled: in Firefox it focuses the input with its whole
+ * text selected, which the next digit replaces.
+ */
+function focusAtEnd(event: MouseEvent): void {
+  const input = inputBeside(event);
+  if (input === undefined) return;
+  event.preventDefault();
+  input.focus();
+  const end = input.value.length;
+  input.setSelectionRange(end, end);
+}
+
+/**
+ * Makes the form that the page carries as HTML work on `state`: typing goes
+ * into the buffers, a pick into the choices through `update`, and Calculate
+ * runs `calculate` inside one update. What was typed or picked before this
+ * ran is taken into the state first, so nothing of it is lost.
+ */
+export function bindEntryForm(page: Document, state: EntryFormState, update: StateUpdate): void {
+  for (const { key } of FIELDS) {
+    const input = page.getElementById(fieldId(key)) as HTMLInputElement;
+    const buffer = state[key];
+    buffer.text = input.value;
+    input.addEventListener("input", () => {
+      buffer.text = input.value;
+    });
+    input.addEventListener("keydown", guarded(onFieldKeyDown));
+    const box = input.parentElement as HTMLElement;
+    box.addEventListener("mousedown", guarded(holdFocusInBox));
+    box.addEventListener("click", guarded(focusAtEnd));
+  }
+  for (const { key } of CHOOSERS) {
+    const { select } = chooserParts(page, key);
+    if (select.value === "1") state[key] = "1";
+    select.addEventListener(
+      "change",
+      guarded(() => {
+        const picked = select.value;
+        update((s) => {
+          s[key] = picked;
+        });
+      }),
+    );
+  }
+  const button = page.querySelector(".raised-button") as HTMLButtonElement;
+  button.addEventListener("keydown", actOnce);
+  button.addEventListener(
+    "click",
+    guarded(() => {
+      // Safari, and Firefox on macOS, do not focus a clicked button; focus returns here after the dialog.
+      // https://developer.mozilla.org/en-US/docs/Web/HTML/Element/button#clicking_and_focus
+      if (page.activeElement !== button) button.focus();
+      update(calculate);
+    }),
+  );
+}

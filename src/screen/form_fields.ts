@@ -1,0 +1,45 @@
+/**
+ * The entry form's fields and choosers, top to bottom: the one place their
+ * ids, labels, state keys and order are written. The page's HTML and the
+ * script that makes it work both follow from here.
+ *
+ * @module
+ */
+
+/** The state keys of the six text fields, which are also the names of the numbers read from them. */
+export type FieldKey =
+  "initialAmplitude" | "initialAngle" | "trialMass" | "trialMassAngle" | "trialRunAmplitude" | "trialRunAngle";
+
+/** The state keys of the two choosers. */
+export type ChooserKey = "trialMassChoice" | "phaseChoice";
+
+/**
+ * The six fields in the form's order. The labels stand letter for letter as
+ * users know them, "Angel" included: people and tests find the fields by them.
+ */
+export const FIELDS: readonly { readonly key: FieldKey; readonly label: string }[] = [
+  { key: "initialAmplitude", label: "Initial Run (No Trial Mass)" },
+  { key: "initialAngle", label: "Initial Run Angle (No Trial Mass)" },
+  { key: "trialMass", label: "Trial Mass (grams)" },
+  { key: "trialMassAngle", label: "Trial Mass Angel (°)" },
+  { key: "trialRunAmplitude", label: "Trial Run (With Trial Mass)" },
+  { key: "trialRunAngle", label: "Trial Run Angel (With Trial Mass)" },
+];
+
+/** The two choosers in the form's order, each with its items' texts for the values "0" and "1". */
+export const CHOOSERS: readonly { readonly key: ChooserKey; readonly items: readonly [string, string] }[] = [
+  { key: "trialMassChoice", items: ["Remove Trial Mass", "Leave Trial Mass"] },
+  { key: "phaseChoice", items: ["Phase Lagging", "Phase Leading"] },
+];
+
+/** The id of a field's input. */
+export const fieldId = (key: FieldKey) => `field-${key}`;
+
+/** The id of a field's label. */
+export const labelId = (key: FieldKey) => `label-${key}`;
+
+/** The id of a chooser's select. */
+export const chooserId = (key: ChooserKey) => `chooser-${key}`;
+
+/** The item a chooser shows for its value: "1" is the second item, anything else the first. */
+export const shownItem = (items: readonly [string, string], value: string) => (value === "1" ? items[1] : items[0]);
