@@ -193,20 +193,16 @@ export function roundTo3(x: number): number {
  * -Infinity.
  */
 export function writeNumber(x: number): string {
-  if (!Number.isFinite(x)) return String(x);
-  if (x === 0) return Object.is(x, -0) ? "-0.0" : "0.0";
-  const sign = x < 0 ? "-" : "";
+  if (Object.is(x, -0)) return "-0.0";
   // Number-to-string picks the fewest digits that read back as the value and,
   // among those, the nearest; only its layout is changed here.
-  const shortest = String(Math.abs(x));
-  if (Math.abs(x) >= 1e21) return sign + shortest;
-
-  const [mantissa = "", exponentText] = shortest.split("e");
-  const [intDigits = "", fracDigits = ""] = mantissa.split(".");
-  if (exponentText === undefined) return `${sign}${intDigits}.${fracDigits === "" ? "0" : fracDigits}`;
-  // Below 1e-6 the platform switches to "d.ddde-N"; spell it out instead.
-  const leadingZeros = -Number(exponentText) - 1;
-  return `${sign}0.${"0".repeat(leadingZeros)}${intDigits}${fracDigits}`;
+  const shortest = String(x);
+  if (!Number.isFinite(x) || Math.abs(x) >= 1e21) return shortest;
+  // Below 1e-6 the platform writes "d.ddde-N"; spell it out instead.
+  const [mantissa = "", exponent] = shortest.split("e-");
+  if (exponent === undefined) return mantissa.includes(".") ? mantissa : `${mantissa}.0`;
+  const sign = x < 0 ? "-" : "";
+  return `${sign}0.${"0".repeat(Number(exponent) - 1)}${mantissa.replace(/[-.]/g, "")}`;
 }
 
 /** The one line the result dialog shows, e.g. "Correction Mass : 5.051 grams @ 89.418°". */

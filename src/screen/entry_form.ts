@@ -19,29 +19,26 @@ export type EntryFormState = { readonly [key in FieldKey]: TextBuffer } & {
 /** Runs a change of the state, then redraws; a change that throws redraws nothing. */
 export type StateUpdate = (change: (state: EntryFormState) => void) => void;
 
+/** The order the fields are read in: the amplitudes, then the run angles, then the trial mass and its angle. */
+const READ_ORDER: readonly FieldKey[] = [
+  "initialAmplitude",
+  "trialRunAmplitude",
+  "initialAngle",
+  "trialRunAngle",
+  "trialMass",
+  "trialMassAngle",
+];
+
 /**
  * Reads the six fields, computes the correction and opens the result dialog.
  * The first text that is not a number ends the press with its error, before
  * anything is shown or changed.
  */
 export function calculate(state: EntryFormState): void {
-  // Amplitudes first, then the run angles, then the trial mass and its angle.
-  const initialAmplitude = readNumber(state.initialAmplitude.text);
-  const trialRunAmplitude = readNumber(state.trialRunAmplitude.text);
-  const initialAngle = readNumber(state.initialAngle.text);
-  const trialRunAngle = readNumber(state.trialRunAngle.text);
-  const trialMass = readNumber(state.trialMass.text);
-  const trialMassAngle = readNumber(state.trialMassAngle.text);
-  const { mass, angle } = computeCorrection({
-    initialAmplitude,
-    initialAngle,
-    trialMass,
-    trialMassAngle,
-    trialRunAmplitude,
-    trialRunAngle,
-    trialMassChoice: state.trialMassChoice,
-    phaseChoice: state.phaseChoice,
-  });
+  const numbers = {} as Record<FieldKey, number>;
+  for (const key of READ_ORDER) numbers[key] = readNumber(state[key].text);
+  const { trialMassChoice, phaseChoice } = state;
+  const { mass, angle } = computeCorrection({ ...numbers, trialMassChoice, phaseChoice });
   showResult(state.pageStackKey.pageStack, resultLine(mass, angle));
 }
 
