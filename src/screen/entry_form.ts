@@ -1,7 +1,7 @@
 import { computeCorrection } from "../balance/balance_calculation";
 import { readNumber, resultLine } from "../balance/number_text";
 import { actOnce } from "./act_once";
-import { CHOOSERS, type ChooserKey, chooserId, FIELDS, type FieldKey, fieldId, shownItem } from "./form_fields";
+import { CHOOSERS, type ChooserKey, chooserId, FIELD_KEYS, type FieldKey, fieldId, shownItem } from "./form_fields";
 import { guarded } from "./guard";
 import type { PageStackKey } from "./page_stack";
 import { showResult } from "./result_entry";
@@ -112,7 +112,7 @@ function focusAtEnd(event: MouseEvent): void {
  * ran is taken into the state first, so nothing of it is lost.
  */
 export function bindEntryForm(page: Document, state: EntryFormState, update: StateUpdate): void {
-  for (const { key } of FIELDS) {
+  for (const key of FIELD_KEYS) {
     const input = page.getElementById(fieldId(key)) as HTMLInputElement;
     const buffer = state[key];
     buffer.text = input.value;

@@ -7,7 +7,16 @@
  * @module
  */
 
-import { CHOOSERS, chooserId, FIELDS, fieldId, labelId, shownItem } from "./form_fields.ts";
+import {
+  CHOOSERS,
+  chooserId,
+  FIELD_KEYS,
+  FIELD_LABELS,
+  type FieldKey,
+  fieldId,
+  labelId,
+  shownItem,
+} from "./form_fields.ts";
 import { NOT_STARTED, PAGE_END_CLASS, START_NOTICE_ID, STILL_LOADING } from "./page_marks.ts";
 
 /** One piece of markup, already escaped. */
@@ -52,7 +61,7 @@ export function rawText(tag: "script" | "style", text: string): Markup {
 export const LOADED_MARKER = 'addEventListener("load",()=>document.documentElement.setAttribute("data-loaded",""))';
 
 /** One labelled field; its label lies inside it while it is empty and not focused. */
-function field(key: (typeof FIELDS)[number]["key"], label: string, last: boolean): Markup {
+function field(key: FieldKey, label: string, last: boolean): Markup {
   return element(
     "div",
     { class: "field" },
@@ -103,7 +112,7 @@ function body(script: Markup): Markup[] {
     element(
       "main",
       { class: "page" },
-      ...FIELDS.map(({ key, label }, i) => field(key, label, i === FIELDS.length - 1)),
+      ...FIELD_KEYS.map((key, i) => field(key, FIELD_LABELS[key], i === FIELD_KEYS.length - 1)),
       ...CHOOSERS.map(({ key, items }) => chooser(key, items)),
       // Until the script has started, a press shows the notice: nothing else could answer it.
       element("button", { type: "button", class: "raised-button", popovertarget: START_NOTICE_ID }, "Calculate"),
