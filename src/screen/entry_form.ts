@@ -1,7 +1,7 @@
 import { computeCorrection } from "../balance/balance_calculation";
 import { readNumber, resultLine } from "../balance/number_text";
 import { actOnce } from "./act_once";
-import { CHOOSERS, type ChooserKey, chooserId, FIELD_KEYS, type FieldKey, fieldId, shownItem } from "./form_fields";
+import { CHOOSER_KEYS, type ChooserKey, chooserId, FIELD_KEYS, type FieldKey, fieldId } from "./form_fields";
 import { guarded } from "./guard";
 import type { PageStackKey } from "./page_stack";
 import { showResult } from "./result_entry";
@@ -54,10 +54,11 @@ function chooserParts(page: Document, key: ChooserKey) {
  * kept equal to their buffers on every keystroke, so there is nothing to set.
  */
 export function drawEntryForm(page: Document, state: EntryFormState): void {
-  for (const { key, items } of CHOOSERS) {
+  for (const key of CHOOSER_KEYS) {
     const { select, item } = chooserParts(page, key);
-    const shown = shownItem(items, state[key]);
+    // "1" is the second item, anything else the first, as the page's HTML has it (shownItem).
     if (select.value !== state[key]) select.value = state[key] === "1" ? "1" : "0";
+    const shown = select.selectedOptions[0]?.text ?? "";
     select.setAttribute("aria-label", shown);
     item.textContent = shown;
   }
@@ -124,7 +125,7 @@ export function bindEntryForm(page: Document, state: EntryFormState, update: Sta
     box.addEventListener("mousedown", guarded(holdFocusInBox));
     box.addEventListener("click", guarded(focusAtEnd));
   }
-  for (const { key } of CHOOSERS) {
+  for (const key of CHOOSER_KEYS) {
     const { select } = chooserParts(page, key);
     if (select.value === "1") state[key] = "1";
     select.addEventListener(

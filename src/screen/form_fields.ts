@@ -18,8 +18,10 @@ export const FIELD_KEYS = [
 
 export type FieldKey = (typeof FIELD_KEYS)[number];
 
-/** The state keys of the two choosers. */
-export type ChooserKey = "trialMassChoice" | "phaseChoice";
+/** The state keys of the two choosers in the form's order. */
+export const CHOOSER_KEYS = ["trialMassChoice", "phaseChoice"] as const;
+
+export type ChooserKey = (typeof CHOOSER_KEYS)[number];
 
 /**
  * Each field's label. The labels stand letter for letter as users know them,
@@ -35,11 +37,14 @@ export const FIELD_LABELS: Readonly<Record<FieldKey, string>> = {
   trialRunAngle: "Trial Run Angel (With Trial Mass)",
 };
 
-/** The two choosers in the form's order, each with its items' texts for the values "0" and "1". */
-export const CHOOSERS: readonly { readonly key: ChooserKey; readonly items: readonly [string, string] }[] = [
-  { key: "trialMassChoice", items: ["Remove Trial Mass", "Leave Trial Mass"] },
-  { key: "phaseChoice", items: ["Phase Lagging", "Phase Leading"] },
-];
+/**
+ * Each chooser's items' texts, for the values "0" and "1". Only the page's
+ * HTML carries them, as the select's options, which the script reads.
+ */
+export const CHOOSER_ITEMS: Readonly<Record<ChooserKey, readonly [string, string]>> = {
+  trialMassChoice: ["Remove Trial Mass", "Leave Trial Mass"],
+  phaseChoice: ["Phase Lagging", "Phase Leading"],
+};
 
 /** The id of a field's input. */
 export const fieldId = (key: FieldKey) => `field-${key}`;

@@ -8,7 +8,9 @@
  */
 
 import {
-  CHOOSERS,
+  CHOOSER_ITEMS,
+  CHOOSER_KEYS,
+  type ChooserKey,
   chooserId,
   FIELD_KEYS,
   FIELD_LABELS,
@@ -89,7 +91,8 @@ function field(key: FieldKey, label: string, last: boolean): Markup {
 }
 
 /** One chooser, showing its first item; named by the item it shows. */
-function chooser(key: (typeof CHOOSERS)[number]["key"], items: readonly [string, string]): Markup {
+function chooser(key: ChooserKey): Markup {
+  const items = CHOOSER_ITEMS[key];
   const shown = shownItem(items, "0");
   return element(
     "div",
@@ -113,7 +116,7 @@ function body(script: Markup): Markup[] {
       "main",
       { class: "page" },
       ...FIELD_KEYS.map((key, i) => field(key, FIELD_LABELS[key], i === FIELD_KEYS.length - 1)),
-      ...CHOOSERS.map(({ key, items }) => chooser(key, items)),
+      ...CHOOSER_KEYS.map(chooser),
       // Until the script has started, a press shows the notice: nothing else could answer it.
       element("button", { type: "button", class: "raised-button", popovertarget: START_NOTICE_ID }, "Calculate"),
     ),
