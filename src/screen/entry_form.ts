@@ -76,19 +76,13 @@ function onFieldKeyDown(event: KeyboardEvent): void {
   else next.focus();
 }
 
-/** The input of the field whose box took `event`, when the event landed on the box outside the input. */
-function inputBeside(event: MouseEvent): HTMLInputElement | undefined {
-  const input = (event.currentTarget as HTMLElement).querySelector("input");
-  return input !== null && event.target !== input ? input : undefined;
-}
-
 /**
  * A press on the field's label or padding neither selects text nor takes
  * focus away: a double tap would otherwise select the label's word and move
  * focus off the field (Chromium), so the next digit is lost.
  */
-function holdFocusInBox(event: MouseEvent): void {
-  if (event.button === 0 && inputBeside(event) !== undefined) event.preventDefault();
+function holdFocusInBox(event: MouseEvent, input: HTMLInputElement): void {
+  if (event.button === 0 && event.target !== input) event.preventDefault();
 }
 
 /**
@@ -97,9 +91,8 @@ function holdFocusInBox(event: MouseEvent): void {
  * own activation is cancelled: in Firefox it focuses the input with its whole
  * text selected, which the next digit replaces.
  */
-function focusAtEnd(event: MouseEvent): void {
-  const input = inputBeside(event);
-  if (input === undefined) return;
+function focusAtEnd(event: MouseEvent, input: HTMLInputElement): void {
+  if (event.target === input) return;
   event.preventDefault();
   input.focus();
   const end = input.value.length;
@@ -122,8 +115,14 @@ export function bindEntryForm(page: Document, state: EntryFormState, update: Sta
     });
     input.addEventListener("keydown", guarded(onFieldKeyDown));
     const box = input.parentElement as HTMLElement;
-    box.addEventListener("mousedown", guarded(holdFocusInBox));
-    box.addEventListener("click", guarded(focusAtEnd));
+    box.addEventListener(
+      "mousedown",
+      guarded((event: MouseEvent) => holdFocusInBox(event, input)),
+    );
+    box.addEventListener(
+      "click",
+      guarded((event: MouseEvent) => focusAtEnd(event, input)),
+    );
   }
   for (const key of CHOOSER_KEYS) {
     const { select } = chooserParts(page, key);
