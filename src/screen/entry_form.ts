@@ -64,15 +64,12 @@ export function drawEntryForm(page: Document, state: EntryFormState): void {
   }
 }
 
-/** Enter moves on to the next field; on the last one it closes the keyboard. Held, it moves once. */
-function onFieldKeyDown(event: KeyboardEvent): void {
+/** Enter moves on to `next`, the next field's input; on the last field, with none, it closes the keyboard. Held, it moves once. */
+function moveOn(event: KeyboardEvent, next: HTMLInputElement | undefined): void {
   if (event.key !== "Enter" || event.isComposing) return;
   event.preventDefault();
   if (event.repeat) return;
-  const field = event.currentTarget as HTMLInputElement;
-  const fields = [...field.ownerDocument.querySelectorAll<HTMLInputElement>("input.field-input")];
-  const next = fields[fields.indexOf(field) + 1];
-  if (next === undefined) field.blur();
+  if (next === undefined) (event.currentTarget as HTMLElement).blur();
   else next.focus();
 }
 
@@ -106,14 +103,13 @@ function focusAtEnd(event: MouseEvent, input: HTMLInputElement): void {
  * ran is taken into the state first, so nothing of it is lost.
  */
 export function bindEntryForm(page: Document, state: EntryFormState, update: StateUpdate): void {
-  for (const key of FIELD_KEYS) {
+  const inputs = FIELD_KEYS.map((key) => {
     const input = page.getElementById(fieldId(key)) as HTMLInputElement;
     const buffer = state[key];
     buffer.text = input.value;
     input.addEventListener("input", () => {
       buffer.text = input.value;
     });
-    input.addEventListener("keydown", guarded(onFieldKeyDown));
     const box = input.parentElement as HTMLElement;
     box.addEventListener(
       "mousedown",
@@ -122,6 +118,13 @@ export function bindEntryForm(page: Document, state: EntryFormState, update: Sta
     box.addEventListener(
       "click",
       guarded((event: MouseEvent) => focusAtEnd(event, input)),
+    );
+    return input;
+  });
+  for (const [i, input] of inputs.entries()) {
+    input.addEventListener(
+      "keydown",
+      guarded((event: KeyboardEvent) => moveOn(event, inputs[i + 1])),
     );
   }
   for (const key of CHOOSER_KEYS) {
