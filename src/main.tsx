@@ -26,14 +26,9 @@ export class _QuorinState implements EntryFormState {
  * as HTML; drawing sets what the state decides there.
  */
 export class Quorin {
-  readonly #state = this.createState();
+  readonly #state = new _QuorinState();
 
   constructor(readonly page: Document) {}
-
-  /** Makes the root's one state object. */
-  createState(): _QuorinState {
-    return new _QuorinState();
-  }
 
   /** Runs a change of the state, then redraws; a change that throws leaves at once and redraws nothing. */
   readonly update: StateUpdate = (change) => {
@@ -51,7 +46,6 @@ export class Quorin {
     bindFrame(this.page);
     bindEntryForm(this.page, this.#state, this.update);
     this.redraw();
-    keepFieldsThroughPageCache(this.page.defaultView ?? window);
   }
 }
 
@@ -63,7 +57,7 @@ function keepForOffline(): void {
   if (!import.meta.env.PROD || !("serviceWorker" in navigator)) return;
   window.addEventListener("load", () => {
     navigator.serviceWorker.register("/sw.js").catch((failure: unknown) => {
-      console.warn("Quorin: working online only; the service worker did not register:", failure);
+      console.warn("Quorin: no offline use:", failure);
     });
   });
 }
@@ -71,6 +65,7 @@ function keepForOffline(): void {
 /** Starts the application in the page, whose form stands above this script. */
 export function main(): void {
   new Quorin(document).mount();
+  keepFieldsThroughPageCache(window);
   markStarted(document);
   keepForOffline();
   // The tests and the load benchmark wait for this mark: from here on Calculate works.

@@ -7,7 +7,18 @@
  * @module
  */
 
-import { CHOOSERS, chooserId, FIELDS, fieldId, labelId, shownItem } from "./form_fields.ts";
+import {
+  CHOOSER_ITEMS,
+  CHOOSER_KEYS,
+  type ChooserKey,
+  chooserId,
+  FIELD_KEYS,
+  FIELD_LABELS,
+  type FieldKey,
+  fieldId,
+  labelId,
+  shownItem,
+} from "./form_fields.ts";
 import { NOT_STARTED, PAGE_END_CLASS, START_NOTICE_ID, STILL_LOADING } from "./page_marks.ts";
 
 /** One piece of markup, already escaped. */
@@ -51,7 +62,7 @@ export function rawText(tag: "script" | "style", text: string): Markup {
 export const LOADED_MARKER = 'addEventListener("load",()=>document.documentElement.setAttribute("data-loaded",""))';
 
 /** One labelled field; its label lies inside it while it is empty and not focused. */
-function field(key: (typeof FIELDS)[number]["key"], label: string, last: boolean): Markup {
+function field(key: FieldKey, label: string, last: boolean): Markup {
   return element(
     "div",
     { class: "field" },
@@ -79,7 +90,8 @@ function field(key: (typeof FIELDS)[number]["key"], label: string, last: boolean
 }
 
 /** One chooser, showing its first item; named by the item it shows. */
-function chooser(key: (typeof CHOOSERS)[number]["key"], items: readonly [string, string]): Markup {
+function chooser(key: ChooserKey): Markup {
+  const items = CHOOSER_ITEMS[key];
   const shown = shownItem(items, "0");
   return element(
     "div",
@@ -102,8 +114,8 @@ function body(script: Markup): Markup[] {
     element(
       "main",
       { class: "page" },
-      ...FIELDS.map(({ key, label }, i) => field(key, label, i === FIELDS.length - 1)),
-      ...CHOOSERS.map(({ key, items }) => chooser(key, items)),
+      ...FIELD_KEYS.map((key, i) => field(key, FIELD_LABELS[key], i === FIELD_KEYS.length - 1)),
+      ...CHOOSER_KEYS.map(chooser),
       // Until the script has started, a press shows the notice: nothing else could answer it.
       element("button", { type: "button", class: "raised-button", popovertarget: START_NOTICE_ID }, "Calculate"),
     ),

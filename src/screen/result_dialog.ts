@@ -7,9 +7,6 @@ function isInside(element: Element, x: number, y: number): boolean {
   return x >= box.left && x <= box.right && y >= box.top && y <= box.bottom;
 }
 
-/** Whether the browser closes a `closedby="any"` dialog on a tap outside it by itself. */
-const BROWSER_CLOSES_ON_BARRIER = typeof HTMLDialogElement !== "undefined" && "closedBy" in HTMLDialogElement.prototype;
-
 /**
  * Closes a modal dialog on a press that begins and ends on its barrier. The
  * barrier is the dialog's ::backdrop, whose events have the dialog as their
@@ -136,7 +133,7 @@ export function openResultDialog(page: Document, resultLine: string, onClose: ()
   // behind a preview flag (https://bugs.webkit.org/show_bug.cgi?id=297954,
   // https://bugs.webkit.org/show_bug.cgi?id=311377): this can go once the
   // Safari and WebKitGTK in use ship it.
-  if (!BROWSER_CLOSES_ON_BARRIER) closeOnBarrierPress(dialog);
+  if (!("closedBy" in dialog)) closeOnBarrierPress(dialog);
   page.body.append(dialog);
   page.documentElement.setAttribute(MODAL_OPEN, "");
   dialog.showModal();
