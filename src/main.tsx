@@ -26,9 +26,14 @@ export class _QuorinState implements EntryFormState {
  * as HTML; drawing sets what the state decides there.
  */
 export class Quorin {
-  readonly #state = new _QuorinState();
+  readonly #state = this.createState();
 
   constructor(readonly page: Document) {}
+
+  /** Makes the root's one state object. */
+  createState(): _QuorinState {
+    return new _QuorinState();
+  }
 
   /** Runs a change of the state, then redraws; a change that throws leaves at once and redraws nothing. */
   readonly update: StateUpdate = (change) => {
