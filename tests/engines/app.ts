@@ -1,5 +1,5 @@
 import { deepStrictEqual } from "node:assert/strict";
-import { STARTED_MARK, WARMED_UP_MARK } from "../../src/screen/page_marks";
+import { STARTED_MARK } from "../../src/screen/page_marks";
 import { FIELD_LABELS, WORKED_EXAMPLE, WORKED_LINE } from "../support/form_texts";
 import {
   type Box,
@@ -21,8 +21,6 @@ export { type Box, eventually, FIELD_LABELS, type Span, WORKED_EXAMPLE, WORKED_L
 export interface Seen {
   /** Dialog elements added to the page. */
   dialogs: number;
-  /** Unseen copies of the dialog's contents that the warm-up lays out. */
-  warmUpCopies: number;
   /** The page policy's refusals: the directive and what was refused. */
   violations: string[];
 }
@@ -37,7 +35,7 @@ export const centre = (box: Box): [number, number] => [box.x + box.width / 2, bo
 /** A landscape phone with the keyboard down: the form is taller than the screen. */
 export const LANDSCAPE_PHONE = [844, 390] as const;
 
-/** How many dialogs, and unseen copies of one, the page holds. */
+/** How many dialogs the page holds, open or not. */
 export const dialogsInPage = (app: App) =>
   app.driver.evaluate(() => document.querySelectorAll("dialog, .result-dialog").length);
 
@@ -283,17 +281,13 @@ export class App {
     return this.pressButton("Calculate");
   }
 
-  /**
-   * The line of the open dialog titled Result as a person reads it, or null
-   * when none is open: its no-break spaces, which keep a number with its
-   * unit, are the spaces they show.
-   */
+  /** The text of the open dialog titled Result, exactly as it stands in the page, or null when none is open. */
   dialogLine(): Promise<string | null> {
     return this.driver.evaluate(() => {
       const dialog = [...document.querySelectorAll("dialog[open]")].find(
         (d) => document.getElementById(d.getAttribute("aria-labelledby") ?? "")?.textContent === "Result",
       );
-      return dialog ? (dialog.querySelector("p")?.textContent?.replaceAll("\u00a0", " ") ?? null) : null;
+      return dialog ? (dialog.querySelector("p")?.textContent ?? null) : null;
     });
   }
 
@@ -377,16 +371,6 @@ export class App {
   /** The page's address. */
   url(): Promise<string> {
     return this.driver.evaluate(() => location.href);
-  }
-
-  /** Waits until the warm-up at idle after start has done all it does. */
-  warmedUp(): Promise<void> {
-    return eventually(
-      () => this.driver.evaluate((mark) => performance.getEntriesByName(mark).length > 0, WARMED_UP_MARK),
-      true,
-      15_000,
-      "the warm-up's mark",
-    );
   }
 
   /** What the page saw from before the app started; null where the hook did not load. */
