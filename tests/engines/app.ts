@@ -1,5 +1,6 @@
 import { deepStrictEqual } from "node:assert/strict";
 import { STARTED_MARK } from "../../src/screen/page_marks";
+import type { PrecachedFile } from "../support/build_files";
 import { FIELD_LABELS, WORKED_EXAMPLE, WORKED_LINE } from "../support/form_texts";
 import {
   type Box,
@@ -454,12 +455,29 @@ export class App {
     });
   }
 
-  /** Whether the page's caches hold every one of these paths. */
-  keepsEveryFile(paths: readonly string[]): Promise<boolean> {
-    return this.driver.evaluate(async (kept) => {
-      const found = await Promise.all(kept.map((path) => caches.match(new URL(path, location.href).href)));
-      return found.every((response) => response !== undefined);
-    }, paths);
+  /**
+   * Whether one of the page's caches holds every one of these files with
+   * exactly these bytes: a version's files keep their paths from one version
+   * to the next, so only their bytes tell the versions apart.
+   */
+  keepsEveryFile(files: readonly PrecachedFile[]): Promise<boolean> {
+    return this.driver.evaluate(async (wanted) => {
+      const integrity = async (response: Response) => {
+        const digest = await crypto.subtle.digest("SHA-256", await response.arrayBuffer());
+        return `sha256-${btoa(String.fromCharCode(...new Uint8Array(digest)))}`;
+      };
+      for (const name of await caches.keys()) {
+        const cache = await caches.open(name);
+        const held = await Promise.all(
+          wanted.map(async ({ url, integrity: expected }) => {
+            const response = await cache.match(new URL(url, location.href).href);
+            return response !== undefined && (await integrity(response)) === expected;
+          }),
+        );
+        if (held.every(Boolean)) return true;
+      }
+      return false;
+    }, files);
   }
 
   /** Waits until a service worker controls the page. */

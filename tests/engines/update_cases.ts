@@ -2,7 +2,7 @@
 // one of its files has come whole, the version that works stays until then,
 // online and offline, and a cache that has lost files is filled again.
 import { deepStrictEqual } from "node:assert/strict";
-import { NEXT_DIST, precachedFiles } from "../support/build_files";
+import { NEXT_DIST, precacheManifest } from "../support/build_files";
 import { BAD_ANSWERS, type BadAnswer } from "../support/served_build";
 import { type App, eventually, WORKED_EXAMPLE, WORKED_LINE } from "./app";
 import type { UserCase } from "./user_cases";
@@ -45,7 +45,7 @@ async function expectNextVersionOnceMended(app: App): Promise<void> {
   // Read from the caches and the registration, not through the worker: Chromium holds an update back while its
   // worker is kept busy.
   await eventually(
-    async () => (await app.keepsEveryFile(precachedFiles(NEXT_DIST))) && (await app.workerSettled()),
+    async () => (await app.keepsEveryFile(precacheManifest(app.served.root))) && (await app.workerSettled()),
     true,
     20_000,
     "the next version's worker to keep its files and take over",
@@ -105,7 +105,12 @@ export const UPDATE_CASES: readonly UserCase[] = [
         [],
       );
       await expectStarts(app, THIS_VERSION);
-      await eventually(() => app.keepsEveryFile(precachedFiles()), true, 20_000, "the worker to keep every file again");
+      await eventually(
+        () => app.keepsEveryFile(precacheManifest(app.served.root)),
+        true,
+        20_000,
+        "the worker to keep every file again",
+      );
       await app.served.stop();
       await expectStarts(app, THIS_VERSION);
     },
