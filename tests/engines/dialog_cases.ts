@@ -190,17 +190,15 @@ export const DIALOG_CASES: readonly UserCase[] = [
         deepStrictEqual(await app.scrollY(), halfway, `${what} leaves the form where it was`);
         deepStrictEqual(await app.dialogLine(), WORKED_LINE, `${what} leaves the dialog open`);
       }
-      // Closed, the form scrolls again under the same wheel.
+      // Closed, the form scrolls again, by the same key that moved nothing while the dialog was open.
       await app.driver.press("Escape");
       await app.expectNoDialog();
+      await app.driver.press("PageUp");
       await eventually(
-        async () => {
-          await wheel(...barrier, -300);
-          return (await app.scrollY()) < halfway;
-        },
+        async () => (await app.scrollY()) < halfway,
         true,
         5000,
-        "the wheel to scroll the form once the dialog has closed",
+        "PageUp to scroll the form once the dialog has closed",
       );
     },
   },
