@@ -27,7 +27,7 @@ const VOID = new Set(["meta", "link", "input"]);
 /** An element with its attributes (true: present with no value; false: absent) and its children, text escaped. */
 export function element(tag: string, attributes: Attributes = {}, ...children: Child[]): Markup {
   const attrs = Object.entries(attributes)
-    .filter(([, value]) => value !== false)
+    .filter((entry): entry is [string, string | true] => entry[1] !== false)
     .map(([name, value]) => (value === true ? ` ${name}` : ` ${name}="${escaped(value)}"`))
     .join("");
   if (VOID.has(tag)) return { html: `<${tag}${attrs}>` };
