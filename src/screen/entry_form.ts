@@ -52,6 +52,8 @@ function chooserParts(page: Document, key: ChooserKey) {
  * Sets on screen what the state decides there: the item each chooser shows,
  * and its name, which is that item. The fields' texts are the inputs' own,
  * kept equal to their buffers on every keystroke, so there is nothing to set.
+ * What already stands is left alone, so that a redraw after a press lays
+ * nothing of the form out again under the dialog.
  */
 export function drawEntryForm(page: Document, state: EntryFormState): void {
   for (const key of CHOOSER_KEYS) {
@@ -59,6 +61,7 @@ export function drawEntryForm(page: Document, state: EntryFormState): void {
     // "1" is the second item, anything else the first, as the page's HTML has it (shownItem).
     if (select.value !== state[key]) select.value = state[key] === "1" ? "1" : "0";
     const shown = select.selectedOptions[0]?.text ?? "";
+    if (item.textContent === shown) continue;
     select.setAttribute("aria-label", shown);
     item.textContent = shown;
   }
