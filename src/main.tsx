@@ -1,10 +1,12 @@
 import { bindEntryForm, drawEntryForm, type EntryFormState, type StateUpdate } from "./screen/entry_form";
 import { bindFrame } from "./screen/frame";
+import { guarded } from "./screen/guard";
 import { keepFieldsThroughPageCache } from "./screen/page_cache";
 import { STARTED_MARK } from "./screen/page_marks";
 import { PageStackKey } from "./screen/page_stack";
 import { markStarted } from "./screen/start_notice";
 import { TextBuffer } from "./screen/text_buffer";
+import { warmUp } from "./screen/warm_up";
 import "./screen/quorin.css";
 
 /** Everything the application keeps while it runs: what was typed and chosen, and the page-stack handle. */
@@ -75,6 +77,8 @@ export function main(): void {
   keepForOffline();
   // The tests and the load benchmark wait for this mark: from here on Calculate works.
   performance.mark(STARTED_MARK);
+  // Where there is no requestIdleCallback (Safari), the first press does this work itself.
+  window.requestIdleCallback?.(guarded(() => warmUp(document)));
 }
 
 // Unit tests load this module outside a page.

@@ -29,17 +29,31 @@ const READ_ORDER: readonly FieldKey[] = [
   "trialMassAngle",
 ];
 
+/** What a press reads: the six texts and the two choices. */
+export type FormTexts = { readonly [key in FieldKey]: { readonly text: string } } & {
+  readonly trialMassChoice: string;
+  readonly phaseChoice: string;
+};
+
+/**
+ * The result line for the six texts and the two choices. The first text
+ * that is not a number, in the order they are read, throws its error.
+ */
+export function correctionLine(texts: FormTexts): string {
+  const numbers = {} as Record<FieldKey, number>;
+  for (const key of READ_ORDER) numbers[key] = readNumber(texts[key].text);
+  const { trialMassChoice, phaseChoice } = texts;
+  const { mass, angle } = computeCorrection({ ...numbers, trialMassChoice, phaseChoice });
+  return resultLine(mass, angle);
+}
+
 /**
  * Reads the six fields, computes the correction and opens the result dialog.
  * The first text that is not a number ends the press with its error, before
  * anything is shown or changed.
  */
 export function calculate(state: EntryFormState): void {
-  const numbers = {} as Record<FieldKey, number>;
-  for (const key of READ_ORDER) numbers[key] = readNumber(state[key].text);
-  const { trialMassChoice, phaseChoice } = state;
-  const { mass, angle } = computeCorrection({ ...numbers, trialMassChoice, phaseChoice });
-  showResult(state.pageStackKey.pageStack, resultLine(mass, angle));
+  showResult(state.pageStackKey.pageStack, correctionLine(state));
 }
 
 /** The select of a chooser, and the text of its own that shows the item at any text size. */
