@@ -146,10 +146,8 @@ function nearestBinary64(digits: string, exp10: number): number {
 export function readNumber(text: string): number {
   const literal = text.trim();
   const shape = scanLiteral(literal);
-  if (shape === undefined) {
-    const quoted = text.length > QUOTED_CHARS ? `${text.slice(0, QUOTED_CHARS)}… (${text.length} characters)` : text;
-    throw new Error(`Not a number: ${JSON.stringify(quoted)}`);
-  }
+  // The log quotes the start of the text alone: a pasted megabyte would flood it.
+  if (shape === undefined) throw new Error(`Not a number: ${JSON.stringify(text.slice(0, QUOTED_CHARS))}`);
   const { negative, digits } = shape;
   let first = 0;
   while (digits[first] === "0") first++;

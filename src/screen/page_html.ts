@@ -75,9 +75,6 @@ function field(key: FieldKey, label: string, last: boolean): Markup {
       enterkeyhint: last ? "done" : "next",
       // Firefox restores a form control's text on reload unless told not to; the app starts afresh.
       autocomplete: "off",
-      autocorrect: "off",
-      autocapitalize: "off",
-      spellcheck: "false",
       // Calculate needs every field; an empty one matches :invalid, which is how the stylesheet tells it from a
       // filled one without a script on every keystroke.
       required: true,
@@ -158,11 +155,6 @@ export function pageHtml({ script, style, policy, manifest, barColours }: PagePa
       name: "viewport",
       content: "width=device-width, initial-scale=1, viewport-fit=cover, interactive-widget=resizes-content",
     }),
-    element("meta", {
-      name: "description",
-      content: "Single-plane rotor balancing by the trial-mass method: the correction mass and the angle to fit it at.",
-    }),
-    element("meta", { name: "color-scheme", content: "light dark" }),
     ...(["light", "dark"] as const).map((scheme) =>
       element("meta", {
         name: "theme-color",

@@ -37,7 +37,8 @@ function windowHistory(): NavigationHistory | undefined {
     depth: () => {
       // The state is anything a page put there: a primitive or null has no depth.
       const depth: unknown = window.history.state?.[DEPTH_KEY];
-      return typeof depth === "number" && Number.isInteger(depth) && depth > 0 ? depth : 0;
+      // Number.isInteger is false for anything but a number.
+      return Number.isInteger(depth) && (depth as number) > 0 ? (depth as number) : 0;
     },
   };
 }
