@@ -1,18 +1,66 @@
 // The form on the screens and inputs where it is used: under the sticky
 // title bar, by the hardware keyboard, by touch, and at every width.
 import { deepStrictEqual, ok } from "node:assert/strict";
-import {
-  type App,
-  type Box,
-  eventually,
-  FIELD_LABELS,
-  LANDSCAPE_PHONE,
-  type Span,
-  WORKED_EXAMPLE,
-  WORKED_LINE,
-  within,
-} from "./app";
+import { type App, type Box, eventually, FIELD_LABELS, LANDSCAPE_PHONE, WORKED_EXAMPLE, WORKED_LINE } from "./app";
 import type { UserCase } from "./user_cases";
+
+/** Where the focused control stands: how far its extent (a field's whole box) reaches above the title bar's bottom, or the view's top where the bar has scrolled away, and below the view's bottom. */
+interface FocusPlace {
+  top: number;
+  bottom: number;
+  above: number;
+  below: number;
+}
+
+function focusPlace(): FocusPlace {
+  const focused = document.activeElement as Element;
+  const box = (focused.closest(".field, .chooser") ?? focused).getBoundingClientRect();
+  const bar = (document.querySelector(".title-bar") as Element).getBoundingClientRect();
+  return {
+    top: box.top,
+    bottom: box.bottom,
+    above: Math.max(0, Math.max(bar.bottom, 0) - box.top),
+    below: Math.max(0, box.bottom - innerHeight),
+  };
+}
+
+/** Where the focused control stands once the page has stopped scrolling: the same place two frames apart. */
+async function settledFocus(app: App): Promise<FocusPlace> {
+  let last = await app.driver.evaluate(focusPlace);
+  let still: FocusPlace | undefined;
+  await eventually(
+    async () => {
+      await app.frames(2);
+      const now = await app.driver.evaluate(focusPlace);
+      const same = JSON.stringify(now) === JSON.stringify(last);
+      last = now;
+      if (same) still = now;
+      return same;
+    },
+    true,
+    5000,
+    "the page to stop scrolling after focus moved",
+  );
+  return still as FocusPlace;
+}
+
+/**
+ * Sets the text size: the browser's own, where the driver can set it; elsewhere the root's, which every size of
+ * the form follows (it is all rem and em). Only media queries' em, which are the browser's size, do not follow:
+ * the title bar sticks at either size on a screen 384 px high or more.
+ */
+async function textSize(app: App, percent: number): Promise<void> {
+  if (percent === 100) return;
+  const [, height] = await app.viewport();
+  if (app.driver.can.textSize !== undefined) {
+    await app.driver.can.textSize(percent);
+    await app.reload();
+  } else {
+    ok(height >= 384, `a root text size stands for the browser's only on a screen 384 px high or more, not ${height}`);
+    await app.driver.evaluate((size) => document.documentElement.style.setProperty("font-size", `${size}%`), percent);
+  }
+  await app.frames(2);
+}
 
 export const LAYOUT_CASES: readonly UserCase[] = [
   ...(
@@ -49,38 +97,70 @@ export const LAYOUT_CASES: readonly UserCase[] = [
       }
     },
   })),
-  {
-    name: "a hardware keyboard's Shift+Tab never leaves a control under the title bar",
-    async run(app) {
-      await app.driver.resize(844, 195);
+  ...(
+    [
+      [844, 390, 100],
+      [740, 180, 100],
+      // Too short for the title bar to stick: it scrolls away with the form.
+      [844, 195, 100],
+      [1280, 800, 200],
+    ] as const
+  ).map(([width, height, percent]) => ({
+    name: `at ${width}×${height} and ${percent} % text Tab, Shift+Tab and Enter leave each focused control whole in view, below the title bar`,
+    async run(app: App) {
+      await app.driver.resize(width, height);
       await app.open();
-      await app.driver.evaluate(() =>
-        [...document.querySelectorAll("button")].find((b) => b.textContent?.trim() === "Calculate")?.focus(),
-      );
-      const hidden: string[] = [];
-      for (let i = 0; i < 8; i++) {
-        await app.driver.press("Shift+Tab");
-        // The engine scrolls the newly focused control into view by the next frame.
-        await app.frames(2);
-        const [id, control, bar, viewport] = await app.driver.evaluate((): [string, Span, Span, Span] => {
-          const span = (element: Element): Span => {
-            const r = element.getBoundingClientRect();
-            return [r.top, r.bottom, r.left, r.right];
-          };
-          const active = document.activeElement as Element;
-          return [
-            active.id || active.tagName,
-            span(active),
-            span(document.querySelector(".title-bar") as Element),
-            [0, innerHeight, 0, innerWidth],
-          ];
-        });
-        if (control[0] < bar[1] - 0.5 || !within(control, viewport))
-          hidden.push(`${id} at ${JSON.stringify(control)} (bar ${bar[1]}, ${viewport[1]} high)`);
+      await textSize(app, percent);
+      const faults: string[] = [];
+      const look = async (key: string, expected: string) => {
+        await eventually(() => app.focused(), expected, 5000, `${key} to focus ${expected}`);
+        const where = await settledFocus(app);
+        if (where.above > 0.5 || where.below > 0.5) faults.push(`${key} to ${expected}: ${JSON.stringify(where)}`);
+      };
+      const order = [...FIELD_LABELS, "Remove Trial Mass", "Phase Lagging", "Calculate"];
+      await app.driver.evaluate((id) => document.getElementById(id)?.focus(), await app.fieldId(FIELD_LABELS[0]));
+      for (const label of order.slice(1)) {
+        await app.driver.press("Tab");
+        await look("Tab", label);
       }
-      deepStrictEqual(hidden, []);
+      for (const label of order.slice(0, -1).reverse()) {
+        await app.driver.press("Shift+Tab");
+        await look("Shift+Tab", label);
+      }
+      await app.fillFields(WORKED_EXAMPLE);
+      await app.driver.evaluate(() => window.scrollTo(0, 0));
+      await app.driver.evaluate((id) => document.getElementById(id)?.focus(), await app.fieldId(FIELD_LABELS[0]));
+      for (const label of FIELD_LABELS.slice(1)) {
+        await app.driver.press("Enter");
+        await look("Enter", label);
+      }
+      deepStrictEqual(faults, [], `in a ${(await app.viewport()).join("×")} view`);
     },
-  },
+  })),
+  ...(
+    [
+      [844, 390],
+      [740, 180],
+    ] as const
+  ).map(([width, height]) => ({
+    name: `a field focused on a phone held upright stays whole in view when the phone turns to ${width}×${height}`,
+    async run(app: App) {
+      await app.driver.resize(390, 844);
+      await app.open();
+      const label = FIELD_LABELS[4];
+      await app.driver.evaluate((id) => document.getElementById(id)?.focus(), await app.fieldId(label));
+      await settledFocus(app);
+      const [before] = await app.viewport();
+      await app.driver.resize(width, height);
+      await eventually(async () => (await app.viewport())[0] !== before, true, 5000, "the screen to turn");
+      deepStrictEqual(await app.focused(), label);
+      const where = await settledFocus(app);
+      ok(
+        where.above <= 0.5 && where.below <= 0.5,
+        `${label} after the turn, in a ${(await app.viewport()).join("×")} view: ${JSON.stringify(where)}`,
+      );
+    },
+  })),
   {
     name: "the keyboard: Tab follows the form from top to bottom, Enter moves to the next field and leaves the last",
     async run(app) {
