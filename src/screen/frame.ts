@@ -2,22 +2,20 @@ import { guarded } from "./guard";
 
 /**
  * Makes the frame that the page carries as HTML (a title bar over the
- * scrolling home page) work: a control that focus moves to is brought out
- * from under the sticky title bar. The page's scroll-padding keeps focus
- * scrolling clear of the bar, but Firefox (153) scrolls a newly focused
- * control only when it is wholly out of view, so Shift+Tab could leave one
- * half under the bar; a control the browser already brought clear is left
- * alone.
+ * scrolling home page) work: the form's focused control stands whole in view,
+ * clear of the sticky title bar, as focus moves and as the screen turns. The
+ * stylesheet's scroll-margin and scroll-padding say how much room it needs,
+ * but only Chromium keeps to them when focus moves: Firefox (153) and WebKit
+ * (2.50) scroll a newly focused control only as far as to show it at all, or
+ * not at all, and no engine here brings it back after a resize. A scroll to
+ * the nearest edge leaves a control already in view where it stands.
  */
 export function bindFrame(page: Document): void {
-  const bar = page.querySelector(".title-bar") as HTMLElement;
-  const keepClearOfTitleBar = (event: FocusEvent) => {
-    const control = event.target;
-    if (!(control instanceof HTMLElement) || getComputedStyle(bar).position !== "sticky") return;
-    const box = control.closest(".field") ?? control;
-    if (box.getBoundingClientRect().top < bar.getBoundingClientRect().bottom - 0.5) {
-      control.scrollIntoView({ block: "nearest" });
-    }
-  };
-  page.querySelector<HTMLElement>(".page")?.addEventListener("focusin", guarded(keepClearOfTitleBar));
+  const form = page.querySelector(".page") as HTMLElement;
+  const keepInView = guarded(() => {
+    const control = page.activeElement;
+    if (form.contains(control)) control?.scrollIntoView({ block: "nearest" });
+  });
+  form.addEventListener("focusin", keepInView);
+  addEventListener("resize", keepInView);
 }

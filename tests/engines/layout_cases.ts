@@ -44,24 +44,6 @@ async function settledFocus(app: App): Promise<FocusPlace> {
   return still as FocusPlace;
 }
 
-/**
- * Sets the text size: the browser's own, where the driver can set it; elsewhere the root's, which every size of
- * the form follows (it is all rem and em). Only media queries' em, which are the browser's size, do not follow:
- * the title bar sticks at either size on a screen 384 px high or more.
- */
-async function textSize(app: App, percent: number): Promise<void> {
-  if (percent === 100) return;
-  const [, height] = await app.viewport();
-  if (app.driver.can.textSize !== undefined) {
-    await app.driver.can.textSize(percent);
-    await app.reload();
-  } else {
-    ok(height >= 384, `a root text size stands for the browser's only on a screen 384 px high or more, not ${height}`);
-    await app.driver.evaluate((size) => document.documentElement.style.setProperty("font-size", `${size}%`), percent);
-  }
-  await app.frames(2);
-}
-
 export const LAYOUT_CASES: readonly UserCase[] = [
   ...(
     [
@@ -107,10 +89,12 @@ export const LAYOUT_CASES: readonly UserCase[] = [
     ] as const
   ).map(([width, height, percent]) => ({
     name: `at ${width}×${height} and ${percent} % text Tab, Shift+Tab and Enter leave each focused control whole in view, below the title bar`,
+    // A root font size of the page's own is no stand-in for the browser's: the root's own rem stay 16 px.
+    ...(percent === 100 ? {} : { needs: ["textSize" as const] }),
     async run(app: App) {
+      if (percent !== 100) await app.driver.can.textSize?.(percent);
       await app.driver.resize(width, height);
       await app.open();
-      await textSize(app, percent);
       const faults: string[] = [];
       const look = async (key: string, expected: string) => {
         await eventually(() => app.focused(), expected, 5000, `${key} to focus ${expected}`);
