@@ -204,9 +204,7 @@ async function pressCalculate(page: Page): Promise<void> {
 }
 
 for (const colorScheme of ["light", "dark"] as const) {
-  test(`in forced colours (${colorScheme}) every control and the dialog keep an edge, the arrows their shape`, async ({
-    page,
-  }, testInfo) => {
+  test(`in forced colours (${colorScheme}) every control and the dialog keep an edge`, async ({ page }, testInfo) => {
     await page.emulateMedia({ forcedColors: "active", colorScheme });
     await page.goto("/");
     await fillFields(page, WORKED_EXAMPLE.slice(0, 3));
@@ -220,12 +218,7 @@ for (const colorScheme of ["light", "dark"] as const) {
       expect(style, selector).toBe("solid");
       expect(width, selector).toBeGreaterThanOrEqual(1);
     }
-    // The choosers show the system's own arrow, drawn in its colours, not a shape of the app's that the
-    // system would fill into a bar.
-    const arrows = await page.evaluate(() =>
-      [...document.querySelectorAll("select")].map((select) => getComputedStyle(select).appearance),
-    );
-    expect(arrows).toEqual(["auto", "auto"]);
+    // The choosers' arrows and items, as drawn, are a row of the one table (tests/engines/layout_cases.ts).
     await page.screenshot({ path: screenshotPath(`${testInfo.project.name}-forced-${colorScheme}-form.png`) });
     await fillFields(page, WORKED_EXAMPLE);
     await pressCalculate(page);

@@ -96,6 +96,13 @@ export interface Capabilities {
    * result dialog, though it does on a bare page.
    */
   dragSelects?: true;
+  /**
+   * From now on the page's media queries see forced colours, and the page is drawn in the system's colours.
+   * Firefox 153's BiDi has no emulation.setForcedColorsModeThemeOverride, and WebKitWebDriver no media emulation.
+   */
+  forcedColors?: () => Promise<void>;
+  /** A picture of the viewport as drawn, a PNG in base64. */
+  screenshot?: () => Promise<string>;
   /** From now on the page's media queries see a system that asks for less motion. */
   reduceMotion?: () => Promise<void>;
   /** Copies what is selected in the page as the keyboard's copy does, and gives the text the clipboard then holds. */

@@ -145,6 +145,7 @@ function firefoxDriver(
     engine: "firefox",
     can: {
       lookWhileLoading: true,
+      screenshot: () => page.screenshot({ encoding: "base64" }),
       wheel: async (x, y, dy) => {
         await page.mouse.move(x, y);
         await page.mouse.wheel({ deltaY: dy });

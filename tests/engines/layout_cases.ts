@@ -44,6 +44,49 @@ async function settledFocus(app: App): Promise<FocusPlace> {
   return still as FocusPlace;
 }
 
+/** What a chooser shows in a picture of the viewport: ink where the arrow goes, and the fill behind its item's text. */
+interface ChooserPixels {
+  item: string;
+  arrowInk: number;
+  fill: string;
+  behindText: string;
+}
+
+/** Run in the page: reads both choosers in `png`, a picture of the viewport, by their boxes. */
+async function chooserPixels(png: string): Promise<ChooserPixels[]> {
+  // From the bytes themselves: the page's policy may refuse a data: address.
+  const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
+  const image = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
+  const canvas = document.createElement("canvas");
+  [canvas.width, canvas.height] = [image.width, image.height];
+  const context = canvas.getContext("2d", { willReadFrequently: true }) as CanvasRenderingContext2D;
+  context.drawImage(image, 0, 0);
+  const scale = image.width / innerWidth;
+  const at = (x: number, y: number) =>
+    [...context.getImageData(Math.round(x * scale), Math.round(y * scale), 1, 1).data.slice(0, 3)].join(",");
+  return [...document.querySelectorAll(".chooser")].map((chooser) => {
+    const s = (chooser.querySelector("select") as Element).getBoundingClientRect();
+    const item = chooser.querySelector(".chooser-item") as HTMLElement;
+    // The select's own fill, in the corner past the arrow, inside its border.
+    const fill = at(s.right - 4, s.top + 4);
+    let arrowInk = 0;
+    for (let x = s.right - 40; x < s.right - 6; x++)
+      for (let y = s.top + 6; y < s.bottom - 6; y++) if (at(x, y) !== fill) arrowInk++;
+    // The colour most of the text's own box shows: its fill, unless a plate lies behind the text.
+    const range = document.createRange();
+    range.selectNodeContents(item);
+    const text = range.getBoundingClientRect();
+    const counts = new Map<string, number>();
+    for (let x = text.left + 1; x < text.right - 1; x += 2)
+      for (let y = text.top + 1; y < text.bottom - 1; y += 2) {
+        const colour = at(x, y);
+        counts.set(colour, (counts.get(colour) ?? 0) + 1);
+      }
+    const behindText = [...counts].sort((a, b) => b[1] - a[1])[0]?.[0] ?? "";
+    return { item: item.textContent ?? "", arrowInk, fill, behindText };
+  });
+}
+
 export const LAYOUT_CASES: readonly UserCase[] = [
   ...(
     [
@@ -269,6 +312,25 @@ export const LAYOUT_CASES: readonly UserCase[] = [
         Math.abs(calculate.x + calculate.width / 2 - viewportWidth / 2) < 2,
         `Calculate stands in the middle: ${JSON.stringify(calculate)} in ${viewportWidth}`,
       );
+    },
+  },
+  {
+    name: "in forced colours each chooser shows the system's arrow, and its item as the select's own text, on the select's fill",
+    needs: ["forcedColors", "screenshot"],
+    async run(app) {
+      await app.driver.can.forcedColors?.();
+      await app.driver.resize(412, 900);
+      await app.open();
+      await app.driver.evaluate(() => document.querySelector(".chooser")?.scrollIntoView({ block: "center" }));
+      await app.frames(2);
+      const png = await app.driver.can.screenshot?.();
+      const seen = await app.driver.evaluate(chooserPixels, png ?? "");
+      deepStrictEqual(seen.length, 2);
+      for (const chooser of seen) {
+        const found = JSON.stringify(chooser);
+        ok(chooser.arrowInk > 10, `an arrow: ${found}`);
+        deepStrictEqual(chooser.behindText, chooser.fill, `the item's text on the select's fill: ${found}`);
+      }
     },
   },
 ];

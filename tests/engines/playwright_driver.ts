@@ -11,6 +11,8 @@ export function playwrightDriver(page: Page): EngineDriver {
       lookWhileLoading: true,
       dragSelects: true,
       reduceMotion: () => page.emulateMedia({ reducedMotion: "reduce" }),
+      forcedColors: () => page.emulateMedia({ forcedColors: "active" }),
+      screenshot: async () => (await page.screenshot()).toString("base64"),
       windowFocus: true,
       tap: (x, y) => page.touchscreen.tap(x, y),
       touchDrag: async ([x1, y1], [x2, y2]) => {

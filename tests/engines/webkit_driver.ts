@@ -152,6 +152,7 @@ function webkitDriver(driver: WebDriver, close: () => Promise<void>): EngineDriv
     inputLimit: 524_288,
     can: {
       dragSelects: true,
+      screenshot: () => driver.takeScreenshot(),
       // WebDriver's Get Computed Label, from WebKit's own tree.
       hasName: async (selector, name) => (await driver.findElement(By.css(selector)).getAccessibleName()) === name,
       doubleClick: (x, y) => driver.actions().move(point(x, y)).doubleClick().perform(),
