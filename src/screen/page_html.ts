@@ -27,8 +27,7 @@ const VOID = new Set(["meta", "link", "input"]);
 /** An element with its attributes (true: present with no value; false: absent) and its children, text escaped. */
 export function element(tag: string, attributes: Attributes = {}, ...children: Child[]): Markup {
   const attrs = Object.entries(attributes)
-    .filter(([, value]) => value !== false)
-    .map(([name, value]) => (value === true ? ` ${name}` : ` ${name}="${escaped(value)}"`))
+    .map(([name, value]) => (value === false ? "" : value === true ? ` ${name}` : ` ${name}="${escaped(value)}"`))
     .join("");
   if (VOID.has(tag)) return { html: `<${tag}${attrs}>` };
   const inner = children.map((child) => (typeof child === "string" ? escaped(child) : child.html)).join("");
