@@ -189,9 +189,25 @@ export function buildFormFloor(
  */
 export async function untilIdle(page: Page): Promise<void> {
   // Headless Chromium begins no idle period while no frame is asked for: an idle callback alone never ran on the
-  // plain build after its first press. One frame first, and the idle period after it comes.
+  // plain build after its first press. So a frame first, and the idle period after it comes. Now and then an idle
+  // callback asked for in a frame never runs in headless Chromium 156, though the page is idle and one asked for
+  // later runs at once (the press benchmark hung on the floor, the plain and the vanilla build): so each frame until
+  // one has run asks again.
   await page.evaluate(
-    () => new Promise<void>((idle) => requestAnimationFrame(() => requestIdleCallback(() => idle()))),
+    () =>
+      new Promise<void>((idle) => {
+        let idled = false;
+        const ask = () =>
+          requestAnimationFrame(() => {
+            if (idled) return;
+            requestIdleCallback(() => {
+              idled = true;
+              idle();
+            });
+            ask();
+          });
+        ask();
+      }),
   );
 }
 
