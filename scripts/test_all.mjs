@@ -5,7 +5,7 @@
 // driving them) run side by side against that build. Counts come from the
 // runners' JSON reports; a runner that exits non-zero without reporting a
 // failure (a crash) counts as failed. A case skipped where its engine cannot
-// run it (not applicable there, or a known fault of the app there) is counted
+// run it (not applicable there) is counted
 // as skipped on its engine's line, never as passed.
 import { spawn, spawnSync } from "node:child_process";
 import { mkdirSync, readFileSync, rmSync } from "node:fs";
@@ -71,7 +71,7 @@ function tally(name, status, counts) {
   totals.passed += counts.passed;
   totals.failed += counts.failed;
   totals.skipped += counts.skipped;
-  const skipped = counts.skipped > 0 ? `, ${counts.skipped} skipped (not applicable or a known fault there)` : "";
+  const skipped = counts.skipped > 0 ? `, ${counts.skipped} skipped (not applicable there)` : "";
   rows.push(`${name}: ${counts.passed} passed, ${counts.failed} failed${skipped}`);
 }
 

@@ -1,10 +1,12 @@
 import { bindEntryForm, drawEntryForm, type EntryFormState, type StateUpdate } from "./screen/entry_form";
 import { bindFrame } from "./screen/frame";
+import { guarded } from "./screen/guard";
 import { keepFieldsThroughPageCache } from "./screen/page_cache";
 import { STARTED_MARK } from "./screen/page_marks";
 import { PageStackKey } from "./screen/page_stack";
 import { markStarted } from "./screen/start_notice";
 import { TextBuffer } from "./screen/text_buffer";
+import { warmUp } from "./screen/warm_up";
 import "./screen/quorin.css";
 
 /** Everything the application keeps while it runs: what was typed and chosen, and the page-stack handle. */
@@ -51,7 +53,6 @@ export class Quorin {
     bindFrame(this.page);
     bindEntryForm(this.page, this.#state, this.update);
     this.redraw();
-    keepFieldsThroughPageCache(this.page.defaultView ?? window);
   }
 }
 
@@ -63,7 +64,7 @@ function keepForOffline(): void {
   if (!import.meta.env.PROD || !("serviceWorker" in navigator)) return;
   window.addEventListener("load", () => {
     navigator.serviceWorker.register("/sw.js").catch((failure: unknown) => {
-      console.warn("Quorin: working online only; the service worker did not register:", failure);
+      console.warn("Quorin: no offline use:", failure);
     });
   });
 }
@@ -71,10 +72,13 @@ function keepForOffline(): void {
 /** Starts the application in the page, whose form stands above this script. */
 export function main(): void {
   new Quorin(document).mount();
+  keepFieldsThroughPageCache(window);
   markStarted(document);
   keepForOffline();
   // The tests and the load benchmark wait for this mark: from here on Calculate works.
   performance.mark(STARTED_MARK);
+  // Where there is no requestIdleCallback (Safari), the first press does this work itself.
+  window.requestIdleCallback?.(guarded(() => warmUp(document)));
 }
 
 // Unit tests load this module outside a page.

@@ -76,10 +76,8 @@ function directionDegrees(x: number, y: number): number {
 function reduceDegrees(angle: number): number {
   if (angle >= 360) return angle % 360;
   if (angle < 0) {
-    const remainder = angle % 360;
-    if (remainder === 0) return 0;
-    const wrapped = remainder + 360;
-    // A tiny negative remainder rounds up to a full turn.
+    // A remainder of zero, or one so small that adding a turn rounds to a full turn, is no turn at all.
+    const wrapped = (angle % 360) + 360;
     return wrapped === 360 ? 0 : wrapped;
   }
   return angle;

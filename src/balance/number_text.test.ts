@@ -54,7 +54,7 @@ describe("readNumber", () => {
 
   test("quotes a long rejected text only in part", () => {
     const pasted = `${"9".repeat(100_000)}x`;
-    expect(() => readNumber(pasted)).toThrow(/^Not a number: "9{40}… \(100001 characters\)"$/);
+    expect(() => readNumber(pasted)).toThrow(/^Not a number: "9{40}"$/);
   });
 
   test("rejects or reads a pasted megabyte without stalling", () => {

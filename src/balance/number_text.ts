@@ -33,17 +33,16 @@ const QUOTED_CHARS = 40;
 const DIGIT_0 = 0x30;
 const DIGIT_9 = 0x39;
 
-/** A decimal literal split into its parts; the ranges index the trimmed text. */
+/** A decimal literal as digits × 10^exp10, with its sign. */
 interface LiteralShape {
   negative: boolean;
-  intStart: number;
-  intEnd: number;
-  fracStart: number;
-  fracEnd: number;
-  /** The written exponent, capped at ±EXPONENT_CAP. */
-  exponent: number;
+  /** The digits before and after the point, run together, leading and trailing zeros included. */
+  digits: string;
+  /** The written exponent, capped at ±EXPONENT_CAP, less the number of fraction digits. */
+  exp10: number;
 }
 
+/** Whether `text` has a digit at `i`; past the end, charCodeAt gives NaN, which is none. */
 function isDigitAt(text: string, i: number): boolean {
   const c = text.charCodeAt(i);
   return c >= DIGIT_0 && c <= DIGIT_9;
@@ -55,59 +54,45 @@ function isDigitAt(text: string, i: number): boolean {
  * is not one such literal.
  */
 function scanLiteral(text: string): LiteralShape | undefined {
-  const end = text.length;
   let i = 0;
-  let negative = false;
-  if (text[i] === "+" || text[i] === "-") {
-    negative = text[i] === "-";
-    i++;
-  }
+  const negative = text[0] === "-";
+  if (negative || text[0] === "+") i++;
   const intStart = i;
-  while (i < end && isDigitAt(text, i)) i++;
-  const intEnd = i;
-  let fracStart = i;
-  let fracEnd = i;
+  while (isDigitAt(text, i)) i++;
+  let digits = text.slice(intStart, i);
+  let fracLength = 0;
   if (text[i] === ".") {
-    i++;
-    fracStart = i;
-    while (i < end && isDigitAt(text, i)) i++;
-    fracEnd = i;
+    const fracStart = ++i;
+    while (isDigitAt(text, i)) i++;
+    fracLength = i - fracStart;
+    digits += text.slice(fracStart, i);
   }
-  if (intEnd === intStart && fracEnd === fracStart) return undefined;
+  if (digits === "") return undefined;
   let exponent = 0;
   if (text[i] === "e" || text[i] === "E") {
-    i++;
-    let exponentSign = 1;
-    if (text[i] === "+" || text[i] === "-") {
-      if (text[i] === "-") exponentSign = -1;
-      i++;
-    }
+    const exponentSign = text[++i] === "-" ? -1 : 1;
+    if (text[i] === "+" || text[i] === "-") i++;
     const expStart = i;
-    while (i < end && isDigitAt(text, i)) {
-      if (exponent < EXPONENT_CAP) exponent = exponent * 10 + (text.charCodeAt(i) - DIGIT_0);
-      i++;
+    for (; isDigitAt(text, i); i++) {
+      if (exponent < EXPONENT_CAP) exponent = exponent * 10 + text.charCodeAt(i) - DIGIT_0;
     }
     if (i === expStart) return undefined;
     exponent *= exponentSign;
   }
-  if (i !== end) return undefined;
-  return { negative, intStart, intEnd, fracStart, fracEnd, exponent };
+  return i === text.length ? { negative, digits, exp10: exponent - fracLength } : undefined;
 }
 
 function bitLength(n: bigint): number {
   return n.toString(2).length;
 }
 
-const TWO_52 = 2n ** 52n;
-const TWO_53 = 2n ** 53n;
 const TWO_54 = 2n ** 54n;
 
-/** The binary64 whose sign, biased exponent and fraction field are given. */
-function fromBits(biasedExponent: number, fraction: bigint): number {
-  const view = new DataView(new ArrayBuffer(8));
-  view.setBigUint64(0, (BigInt(biasedExponent) << 52n) | fraction);
-  return view.getFloat64(0);
-}
+/** The bits of +Infinity, the least pattern past the finite binary64 values. */
+const INFINITY_BITS = 0x7ff0000000000000n;
+
+/** The binary64 whose 64 bits, sign first, are `bits`; both views read the platform's one byte order. */
+const fromBits = (bits: bigint) => new Float64Array(new BigUint64Array([bits]).buffer)[0] as number;
 
 /**
  * The binary64 nearest to `digits` × 10^`exp10`, ties to even, for a digit
@@ -139,43 +124,12 @@ function nearestBinary64(digits: string, exp10: number): number {
   }
 
   let mantissa = quotient >> 1n;
-  const roundBit = (quotient & 1n) === 1n;
-  if (roundBit && (remainder !== 0n || (mantissa & 1n) === 1n)) mantissa++;
-  let ulpExponent = e + 1;
-  if (mantissa === TWO_53) {
-    mantissa = TWO_52;
-    ulpExponent++;
-  }
-  if (mantissa < TWO_52) return fromBits(0, mantissa); // subnormal
-  const biasedExponent = ulpExponent + 52 + 1023;
-  if (biasedExponent >= 2047) return Number.POSITIVE_INFINITY;
-  return fromBits(biasedExponent, mantissa - TWO_52);
-}
-
-/** The magnitude of a well-formed literal, rounded once to binary64. */
-function literalMagnitude(text: string, shape: LiteralShape): number {
-  const digits = text.slice(shape.intStart, shape.intEnd) + text.slice(shape.fracStart, shape.fracEnd);
-  let first = 0;
-  while (first < digits.length && digits[first] === "0") first++;
-  if (first === digits.length) return 0;
-  let last = digits.length - 1;
-  while (digits[last] === "0") last--;
-
-  const significant = last - first + 1;
-  if (significant <= PLATFORM_EXACT_DIGITS) {
-    const unsigned = shape.negative || text[0] === "+" ? text.slice(1) : text;
-    return Number(unsigned);
-  }
-
-  const keptEnd = Math.min(last + 1, first + KEPT_DIGITS);
-  const fracLength = shape.fracEnd - shape.fracStart;
-  let exp10 = shape.exponent - fracLength + (digits.length - keptEnd);
-  let kept = digits.slice(first, keptEnd);
-  if (keptEnd <= last) {
-    kept += "1";
-    exp10--;
-  }
-  return nearestBinary64(kept, exp10);
+  if ((quotient & 1n) === 1n && (remainder !== 0n || (mantissa & 1n) === 1n)) mantissa++;
+  // The last bit is worth 2^(e+1), so a normal value's exponent field is e+1076 and its fraction field the
+  // mantissa less 2^52: the bits are (e+1075)·2^52 plus the mantissa. The same sum gives a subnormal (e is
+  // -1075, the field 0), and a mantissa rounded up to 2^53 carries into the field.
+  const bits = (BigInt(e + 1075) << 52n) + mantissa;
+  return bits >= INFINITY_BITS ? Number.POSITIVE_INFINITY : fromBits(bits);
 }
 
 /**
@@ -192,12 +146,26 @@ function literalMagnitude(text: string, shape: LiteralShape): number {
 export function readNumber(text: string): number {
   const literal = text.trim();
   const shape = scanLiteral(literal);
-  if (shape === undefined) {
-    const quoted = text.length > QUOTED_CHARS ? `${text.slice(0, QUOTED_CHARS)}… (${text.length} characters)` : text;
-    throw new Error(`Not a number: ${JSON.stringify(quoted)}`);
+  // The log quotes the start of the text alone: a pasted megabyte would flood it.
+  if (shape === undefined) throw new Error(`Not a number: ${JSON.stringify(text.slice(0, QUOTED_CHARS))}`);
+  const { negative, digits } = shape;
+  let first = 0;
+  while (digits[first] === "0") first++;
+  let end = digits.length;
+  while (end > first && digits[end - 1] === "0") end--;
+  // Zero included, which keeps the literal's sign.
+  if (end - first <= PLATFORM_EXACT_DIGITS) return Number(literal);
+
+  // A non-zero tail past the kept digits only decides a tie, so one sticky digit stands for it.
+  const keptEnd = Math.min(end, first + KEPT_DIGITS);
+  let kept = digits.slice(first, keptEnd);
+  let exp10 = shape.exp10 + digits.length - keptEnd;
+  if (keptEnd < end) {
+    kept += "1";
+    exp10--;
   }
-  const magnitude = literalMagnitude(literal, shape);
-  return shape.negative ? -magnitude : magnitude;
+  const magnitude = nearestBinary64(kept, exp10);
+  return negative ? -magnitude : magnitude;
 }
 
 /**
@@ -223,20 +191,16 @@ export function roundTo3(x: number): number {
  * -Infinity.
  */
 export function writeNumber(x: number): string {
-  if (!Number.isFinite(x)) return String(x);
-  if (x === 0) return Object.is(x, -0) ? "-0.0" : "0.0";
-  const sign = x < 0 ? "-" : "";
+  if (Object.is(x, -0)) return "-0.0";
   // Number-to-string picks the fewest digits that read back as the value and,
   // among those, the nearest; only its layout is changed here.
-  const shortest = String(Math.abs(x));
-  if (Math.abs(x) >= 1e21) return sign + shortest;
-
-  const [mantissa = "", exponentText] = shortest.split("e");
-  const [intDigits = "", fracDigits = ""] = mantissa.split(".");
-  if (exponentText === undefined) return `${sign}${intDigits}.${fracDigits === "" ? "0" : fracDigits}`;
-  // Below 1e-6 the platform switches to "d.ddde-N"; spell it out instead.
-  const leadingZeros = -Number(exponentText) - 1;
-  return `${sign}0.${"0".repeat(leadingZeros)}${intDigits}${fracDigits}`;
+  const shortest = String(x);
+  if (!Number.isFinite(x) || Math.abs(x) >= 1e21) return shortest;
+  // Below 1e-6 the platform writes "d.ddde-N"; spell it out instead.
+  const [mantissa = "", exponent] = shortest.split("e-");
+  if (exponent === undefined) return mantissa.includes(".") ? mantissa : `${mantissa}.0`;
+  const sign = x < 0 ? "-" : "";
+  return `${sign}0.${"0".repeat(Number(exponent) - 1)}${mantissa.replace(/[-.]/g, "")}`;
 }
 
 /** The one line the result dialog shows, e.g. "Correction Mass : 5.051 grams @ 89.418°". */

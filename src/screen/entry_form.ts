@@ -1,7 +1,7 @@
 import { computeCorrection } from "../balance/balance_calculation";
 import { readNumber, resultLine } from "../balance/number_text";
 import { actOnce } from "./act_once";
-import { CHOOSERS, type ChooserKey, chooserId, FIELDS, type FieldKey, fieldId, shownItem } from "./form_fields";
+import { CHOOSER_KEYS, type ChooserKey, chooserId, FIELD_KEYS, type FieldKey, fieldId } from "./form_fields";
 import { guarded } from "./guard";
 import type { PageStackKey } from "./page_stack";
 import { showResult } from "./result_entry";
@@ -19,30 +19,41 @@ export type EntryFormState = { readonly [key in FieldKey]: TextBuffer } & {
 /** Runs a change of the state, then redraws; a change that throws redraws nothing. */
 export type StateUpdate = (change: (state: EntryFormState) => void) => void;
 
+/** The order the fields are read in: the amplitudes, then the run angles, then the trial mass and its angle. */
+const READ_ORDER: readonly FieldKey[] = [
+  "initialAmplitude",
+  "trialRunAmplitude",
+  "initialAngle",
+  "trialRunAngle",
+  "trialMass",
+  "trialMassAngle",
+];
+
+/** What a press reads: the six texts and the two choices. */
+export type FormTexts = { readonly [key in FieldKey]: { readonly text: string } } & {
+  readonly trialMassChoice: string;
+  readonly phaseChoice: string;
+};
+
+/**
+ * The result line for the six texts and the two choices. The first text
+ * that is not a number, in the order they are read, throws its error.
+ */
+export function correctionLine(texts: FormTexts): string {
+  const numbers = {} as Record<FieldKey, number>;
+  for (const key of READ_ORDER) numbers[key] = readNumber(texts[key].text);
+  const { trialMassChoice, phaseChoice } = texts;
+  const { mass, angle } = computeCorrection({ ...numbers, trialMassChoice, phaseChoice });
+  return resultLine(mass, angle);
+}
+
 /**
  * Reads the six fields, computes the correction and opens the result dialog.
  * The first text that is not a number ends the press with its error, before
  * anything is shown or changed.
  */
 export function calculate(state: EntryFormState): void {
-  // Amplitudes first, then the run angles, then the trial mass and its angle.
-  const initialAmplitude = readNumber(state.initialAmplitude.text);
-  const trialRunAmplitude = readNumber(state.trialRunAmplitude.text);
-  const initialAngle = readNumber(state.initialAngle.text);
-  const trialRunAngle = readNumber(state.trialRunAngle.text);
-  const trialMass = readNumber(state.trialMass.text);
-  const trialMassAngle = readNumber(state.trialMassAngle.text);
-  const { mass, angle } = computeCorrection({
-    initialAmplitude,
-    initialAngle,
-    trialMass,
-    trialMassAngle,
-    trialRunAmplitude,
-    trialRunAngle,
-    trialMassChoice: state.trialMassChoice,
-    phaseChoice: state.phaseChoice,
-  });
-  showResult(state.pageStackKey.pageStack, resultLine(mass, angle));
+  showResult(state.pageStackKey.pageStack, correctionLine(state));
 }
 
 /** The select of a chooser, and the text of its own that shows the item at any text size. */
@@ -55,33 +66,28 @@ function chooserParts(page: Document, key: ChooserKey) {
  * Sets on screen what the state decides there: the item each chooser shows,
  * and its name, which is that item. The fields' texts are the inputs' own,
  * kept equal to their buffers on every keystroke, so there is nothing to set.
+ * What already stands is left alone, so that a redraw after a press lays
+ * nothing of the form out again under the dialog.
  */
 export function drawEntryForm(page: Document, state: EntryFormState): void {
-  for (const { key, items } of CHOOSERS) {
+  for (const key of CHOOSER_KEYS) {
     const { select, item } = chooserParts(page, key);
-    const shown = shownItem(items, state[key]);
+    // "1" is the second item, anything else the first, as the page's HTML has it (shownItem).
     if (select.value !== state[key]) select.value = state[key] === "1" ? "1" : "0";
+    const shown = select.selectedOptions[0]?.text ?? "";
+    if (item.textContent === shown) continue;
     select.setAttribute("aria-label", shown);
     item.textContent = shown;
   }
 }
 
-/** Enter moves on to the next field; on the last one it closes the keyboard. Held, it moves once. */
-function onFieldKeyDown(event: KeyboardEvent): void {
+/** Enter moves on to `next`, the next field's input; on the last field, with none, it closes the keyboard. Held, it moves once. */
+function moveOn(event: KeyboardEvent, next: HTMLInputElement | undefined): void {
   if (event.key !== "Enter" || event.isComposing) return;
   event.preventDefault();
   if (event.repeat) return;
-  const field = event.currentTarget as HTMLInputElement;
-  const fields = [...field.ownerDocument.querySelectorAll<HTMLInputElement>("input.field-input")];
-  const next = fields[fields.indexOf(field) + 1];
-  if (next === undefined) field.blur();
+  if (next === undefined) (event.currentTarget as HTMLElement).blur();
   else next.focus();
-}
-
-/** The input of the field whose box took `event`, when the event landed on the box outside the input. */
-function inputBeside(event: MouseEvent): HTMLInputElement | undefined {
-  const input = (event.currentTarget as HTMLElement).querySelector("input");
-  return input !== null && event.target !== input ? input : undefined;
 }
 
 /**
@@ -89,8 +95,8 @@ function inputBeside(event: MouseEvent): HTMLInputElement | undefined {
  * focus away: a double tap would otherwise select the label's word and move
  * focus off the field (Chromium), so the next digit is lost.
  */
-function holdFocusInBox(event: MouseEvent): void {
-  if (event.button === 0 && inputBeside(event) !== undefined) event.preventDefault();
+function holdFocusInBox(event: MouseEvent, input: HTMLInputElement): void {
+  if (event.button === 0 && event.target !== input) event.preventDefault();
 }
 
 /**
@@ -99,9 +105,8 @@ function holdFocusInBox(event: MouseEvent): void {
  * own activation is cancelled: in Firefox it focuses the input with its whole
  * text selected, which the next digit replaces.
  */
-function focusAtEnd(event: MouseEvent): void {
-  const input = inputBeside(event);
-  if (input === undefined) return;
+function focusAtEnd(event: MouseEvent, input: HTMLInputElement): void {
+  if (event.target === input) return;
   event.preventDefault();
   input.focus();
   const end = input.value.length;
@@ -115,19 +120,31 @@ function focusAtEnd(event: MouseEvent): void {
  * ran is taken into the state first, so nothing of it is lost.
  */
 export function bindEntryForm(page: Document, state: EntryFormState, update: StateUpdate): void {
-  for (const { key } of FIELDS) {
+  const inputs = FIELD_KEYS.map((key) => {
     const input = page.getElementById(fieldId(key)) as HTMLInputElement;
     const buffer = state[key];
     buffer.text = input.value;
     input.addEventListener("input", () => {
       buffer.text = input.value;
     });
-    input.addEventListener("keydown", guarded(onFieldKeyDown));
     const box = input.parentElement as HTMLElement;
-    box.addEventListener("mousedown", guarded(holdFocusInBox));
-    box.addEventListener("click", guarded(focusAtEnd));
+    box.addEventListener(
+      "mousedown",
+      guarded((event: MouseEvent) => holdFocusInBox(event, input)),
+    );
+    box.addEventListener(
+      "click",
+      guarded((event: MouseEvent) => focusAtEnd(event, input)),
+    );
+    return input;
+  });
+  for (const [i, input] of inputs.entries()) {
+    input.addEventListener(
+      "keydown",
+      guarded((event: KeyboardEvent) => moveOn(event, inputs[i + 1])),
+    );
   }
-  for (const { key } of CHOOSERS) {
+  for (const key of CHOOSER_KEYS) {
     const { select } = chooserParts(page, key);
     if (select.value === "1") state[key] = "1";
     select.addEventListener(

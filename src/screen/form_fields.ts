@@ -6,31 +6,45 @@
  * @module
  */
 
-/** The state keys of the six text fields, which are also the names of the numbers read from them. */
-export type FieldKey =
-  "initialAmplitude" | "initialAngle" | "trialMass" | "trialMassAngle" | "trialRunAmplitude" | "trialRunAngle";
+/** The state keys of the six text fields in the form's order; they are also the names of the numbers read from them. */
+export const FIELD_KEYS = [
+  "initialAmplitude",
+  "initialAngle",
+  "trialMass",
+  "trialMassAngle",
+  "trialRunAmplitude",
+  "trialRunAngle",
+] as const;
 
-/** The state keys of the two choosers. */
-export type ChooserKey = "trialMassChoice" | "phaseChoice";
+export type FieldKey = (typeof FIELD_KEYS)[number];
+
+/** The state keys of the two choosers in the form's order. */
+export const CHOOSER_KEYS = ["trialMassChoice", "phaseChoice"] as const;
+
+export type ChooserKey = (typeof CHOOSER_KEYS)[number];
 
 /**
- * The six fields in the form's order. The labels stand letter for letter as
- * users know them, "Angel" included: people and tests find the fields by them.
+ * Each field's label. The labels stand letter for letter as users know them,
+ * "Angel" included: people and tests find the fields by them. Only the page's
+ * HTML carries them; the script finds a field by its key.
  */
-export const FIELDS: readonly { readonly key: FieldKey; readonly label: string }[] = [
-  { key: "initialAmplitude", label: "Initial Run (No Trial Mass)" },
-  { key: "initialAngle", label: "Initial Run Angle (No Trial Mass)" },
-  { key: "trialMass", label: "Trial Mass (grams)" },
-  { key: "trialMassAngle", label: "Trial Mass Angel (°)" },
-  { key: "trialRunAmplitude", label: "Trial Run (With Trial Mass)" },
-  { key: "trialRunAngle", label: "Trial Run Angel (With Trial Mass)" },
-];
+export const FIELD_LABELS: Readonly<Record<FieldKey, string>> = {
+  initialAmplitude: "Initial Run (No Trial Mass)",
+  initialAngle: "Initial Run Angle (No Trial Mass)",
+  trialMass: "Trial Mass (grams)",
+  trialMassAngle: "Trial Mass Angel (°)",
+  trialRunAmplitude: "Trial Run (With Trial Mass)",
+  trialRunAngle: "Trial Run Angel (With Trial Mass)",
+};
 
-/** The two choosers in the form's order, each with its items' texts for the values "0" and "1". */
-export const CHOOSERS: readonly { readonly key: ChooserKey; readonly items: readonly [string, string] }[] = [
-  { key: "trialMassChoice", items: ["Remove Trial Mass", "Leave Trial Mass"] },
-  { key: "phaseChoice", items: ["Phase Lagging", "Phase Leading"] },
-];
+/**
+ * Each chooser's items' texts, for the values "0" and "1". Only the page's
+ * HTML carries them, as the select's options, which the script reads.
+ */
+export const CHOOSER_ITEMS: Readonly<Record<ChooserKey, readonly [string, string]>> = {
+  trialMassChoice: ["Remove Trial Mass", "Leave Trial Mass"],
+  phaseChoice: ["Phase Lagging", "Phase Leading"],
+};
 
 /** The id of a field's input. */
 export const fieldId = (key: FieldKey) => `field-${key}`;

@@ -7,7 +7,7 @@ export function guarded<A extends unknown[]>(handler: (...args: A) => void): (..
     try {
       handler(...args);
     } catch (failure) {
-      console.error("Quorin: an event handler failed:", failure);
+      console.error("Quorin: handler failed:", failure);
     }
   };
 }

@@ -7,7 +7,18 @@
  * @module
  */
 
-import { CHOOSERS, chooserId, FIELDS, fieldId, labelId, shownItem } from "./form_fields.ts";
+import {
+  CHOOSER_ITEMS,
+  CHOOSER_KEYS,
+  type ChooserKey,
+  chooserId,
+  FIELD_KEYS,
+  FIELD_LABELS,
+  type FieldKey,
+  fieldId,
+  labelId,
+  shownItem,
+} from "./form_fields.ts";
 import { NOT_STARTED, PAGE_END_CLASS, START_NOTICE_ID, STILL_LOADING } from "./page_marks.ts";
 
 /** One piece of markup, already escaped. */
@@ -51,7 +62,7 @@ export function rawText(tag: "script" | "style", text: string): Markup {
 export const LOADED_MARKER = 'addEventListener("load",()=>document.documentElement.setAttribute("data-loaded",""))';
 
 /** One labelled field; its label lies inside it while it is empty and not focused. */
-function field(key: (typeof FIELDS)[number]["key"], label: string, last: boolean): Markup {
+function field(key: FieldKey, label: string, last: boolean): Markup {
   return element(
     "div",
     { class: "field" },
@@ -64,9 +75,6 @@ function field(key: (typeof FIELDS)[number]["key"], label: string, last: boolean
       enterkeyhint: last ? "done" : "next",
       // Firefox restores a form control's text on reload unless told not to; the app starts afresh.
       autocomplete: "off",
-      autocorrect: "off",
-      autocapitalize: "off",
-      spellcheck: "false",
       // Calculate needs every field; an empty one matches :invalid, which is how the stylesheet tells it from a
       // filled one without a script on every keystroke.
       required: true,
@@ -79,7 +87,8 @@ function field(key: (typeof FIELDS)[number]["key"], label: string, last: boolean
 }
 
 /** One chooser, showing its first item; named by the item it shows. */
-function chooser(key: (typeof CHOOSERS)[number]["key"], items: readonly [string, string]): Markup {
+function chooser(key: ChooserKey): Markup {
+  const items = CHOOSER_ITEMS[key];
   const shown = shownItem(items, "0");
   return element(
     "div",
@@ -102,8 +111,8 @@ function body(script: Markup): Markup[] {
     element(
       "main",
       { class: "page" },
-      ...FIELDS.map(({ key, label }, i) => field(key, label, i === FIELDS.length - 1)),
-      ...CHOOSERS.map(({ key, items }) => chooser(key, items)),
+      ...FIELD_KEYS.map((key, i) => field(key, FIELD_LABELS[key], i === FIELD_KEYS.length - 1)),
+      ...CHOOSER_KEYS.map(chooser),
       // Until the script has started, a press shows the notice: nothing else could answer it.
       element("button", { type: "button", class: "raised-button", popovertarget: START_NOTICE_ID }, "Calculate"),
     ),
@@ -146,11 +155,6 @@ export function pageHtml({ script, style, policy, manifest, barColours }: PagePa
       name: "viewport",
       content: "width=device-width, initial-scale=1, viewport-fit=cover, interactive-widget=resizes-content",
     }),
-    element("meta", {
-      name: "description",
-      content: "Single-plane rotor balancing by the trial-mass method: the correction mass and the angle to fit it at.",
-    }),
-    element("meta", { name: "color-scheme", content: "light dark" }),
     ...(["light", "dark"] as const).map((scheme) =>
       element("meta", {
         name: "theme-color",

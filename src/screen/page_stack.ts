@@ -35,10 +35,10 @@ function windowHistory(): NavigationHistory | undefined {
       });
     },
     depth: () => {
-      const state: unknown = window.history.state;
-      if (typeof state !== "object" || state === null) return 0;
-      const depth = (state as Record<string, unknown>)[DEPTH_KEY];
-      return typeof depth === "number" && Number.isInteger(depth) && depth > 0 ? depth : 0;
+      // The state is anything a page put there: a primitive or null has no depth.
+      const depth: unknown = window.history.state?.[DEPTH_KEY];
+      // Number.isInteger is false for anything but a number.
+      return Number.isInteger(depth) && (depth as number) > 0 ? (depth as number) : 0;
     },
   };
 }

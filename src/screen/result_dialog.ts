@@ -7,9 +7,6 @@ function isInside(element: Element, x: number, y: number): boolean {
   return x >= box.left && x <= box.right && y >= box.top && y <= box.bottom;
 }
 
-/** Whether the browser closes a `closedby="any"` dialog on a tap outside it by itself. */
-const BROWSER_CLOSES_ON_BARRIER = typeof HTMLDialogElement !== "undefined" && "closedBy" in HTMLDialogElement.prototype;
-
 /**
  * Closes a modal dialog on a press that begins and ends on its barrier. The
  * barrier is the dialog's ::backdrop, whose events have the dialog as their
@@ -77,14 +74,11 @@ function letPageMove(page: Document): void {
 let dialogsMade = 0;
 
 /**
- * Opens a new modal result dialog at the end of the page's body, above the
- * form: the title "Result", the line as one text, exactly as given (what
- * assistive technology reads, in one stop, and what a copy gives), and
- * Close. Calls `onClose` once it has closed by the user's hand: Close, a tap
- * outside, Escape. Gives the function that takes it down again, closed if it
- * is open, with no call to `onClose`.
+ * Builds one result dialog, not yet in a page: the title "Result", the line
+ * as one text, exactly as given (what assistive technology reads, in one
+ * stop, and what a copy gives), and Close.
  */
-export function openResultDialog(page: Document, resultLine: string, onClose: () => void): () => void {
+export function buildResultDialog(page: Document, resultLine: string) {
   const titleId = `result-${++dialogsMade}-title`;
   const dialog = page.createElement("dialog");
   dialog.className = "result-dialog";
@@ -102,6 +96,17 @@ export function openResultDialog(page: Document, resultLine: string, onClose: ()
   close.className = "flat-button";
   close.textContent = "Close";
   dialog.append(title, line, close);
+  return { dialog, line, close };
+}
+
+/**
+ * Opens a new modal result dialog with `resultLine` at the end of the
+ * page's body, above the form. Calls `onClose` once it has closed by the
+ * user's hand: Close, a tap outside, Escape. Gives the function that takes
+ * it down again, closed if it is open, with no call to `onClose`.
+ */
+export function openResultDialog(page: Document, resultLine: string, onClose: () => void): () => void {
+  const { dialog, line, close } = buildResultDialog(page, resultLine);
   let removed = false;
   close.addEventListener(
     "click",
@@ -136,7 +141,7 @@ export function openResultDialog(page: Document, resultLine: string, onClose: ()
   // behind a preview flag (https://bugs.webkit.org/show_bug.cgi?id=297954,
   // https://bugs.webkit.org/show_bug.cgi?id=311377): this can go once the
   // Safari and WebKitGTK in use ship it.
-  if (!BROWSER_CLOSES_ON_BARRIER) closeOnBarrierPress(dialog);
+  if (!("closedBy" in dialog)) closeOnBarrierPress(dialog);
   page.body.append(dialog);
   page.documentElement.setAttribute(MODAL_OPEN, "");
   dialog.showModal();

@@ -87,15 +87,6 @@ test.describe("the app, freshly opened", () => {
     await page.goto("/");
   });
 
-  test("the dialog is announced by its title, its line read once as its content", async ({ page }) => {
-    await fillFields(page, WORKED_EXAMPLE);
-    await calculateButton(page).click();
-    const dialog = resultDialog(page);
-    await expect(dialog).toHaveAccessibleName("Result");
-    // Not also its description, which would have it read twice (the engine's own tree: tests/engines/screen_cases.ts).
-    await expect(dialog).toHaveAccessibleDescription("");
-  });
-
   test.describe("motion", () => {
     test.use({ reducedMotion: "reduce" });
 

@@ -8,8 +8,8 @@ import {
   wireBytes,
 } from "../support/build_files";
 
-/** One network round trip's worth (about ten TCP segments) for all that the first paint and Calculate need. */
-const FIRST_PAINT_BUDGET = 14_000;
+/** Well within one network round trip (about ten TCP segments) for all that the first paint and Calculate need. */
+const FIRST_PAINT_BUDGET = 7_000;
 /** Everything the service worker keeps, the worker itself and the icons included. */
 const PRECACHE_BUDGET = 60_000;
 

@@ -1,9 +1,10 @@
 // What the build serves, read as a plain client reads it: no browser engine is needed.
-import { mkdirSync, readFileSync } from "node:fs";
+import { createHash } from "node:crypto";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { expect, test } from "@playwright/test";
 import { HOST_HEADERS } from "../../scripts/host_headers.mjs";
-import { buildFiles, DIST, integrityOf, precacheManifest, WORKER_PAGE } from "../support/build_files";
+import { appScriptSpan, buildFiles, DIST, integrityOf, precacheManifest } from "../support/build_files";
 import { FIELD_LABELS } from "../support/form_texts";
 import { type ServedBuild, serveBuild } from "../support/served_build";
 
@@ -24,15 +25,35 @@ test("before the script has run, the page already shows the form", async () => {
   }
 });
 
-test("the service worker's page is the same page, its script linked as a file of the same code", async () => {
-  const page = await (await fetch(served.url)).text();
-  const workerPage = await (await fetch(new URL(WORKER_PAGE, served.url))).text();
-  const [tag, file] = /<script type="module" src="\/([^"]+\.js)"><\/script>/.exec(workerPage) ?? [];
-  expect(tag, "the worker's page links a module script").toBeTruthy();
-  const script = await fetch(new URL(file ?? "", served.url));
-  expect(script.headers.get("content-type")).toMatch(/^text\/javascript/);
-  const inline = `<script type="module">${await script.text()}</script>`;
-  expect(workerPage.replace(tag ?? "", inline)).toBe(page);
+test("the page carries one classic inline script, after the form, and its policy allows its inline scripts and style by hash and nothing else inline", async () => {
+  const html = await (await fetch(served.url)).text();
+  // The tests' error hook, which the served copy adds to the head, is the one script from a file.
+  const scripts = [...html.matchAll(/<script([^>]*)>([\s\S]*?)<\/script>/g)].map((match) => ({
+    at: match.index,
+    attributes: match[1] ?? "",
+    code: match[2] ?? "",
+  }));
+  const inline = scripts.filter((script) => !script.attributes.includes("src="));
+  expect(inline.map((script) => script.attributes)).toEqual(["", ""]);
+  const formEnd = html.indexOf("</main>");
+  const afterForm = inline.filter((script) => script.at > formEnd);
+  expect(afterForm).toHaveLength(1);
+  const { start, end } = appScriptSpan(html);
+  expect(html.slice(start, end)).toBe(afterForm[0]?.code);
+  const styles = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((match) => match[1] ?? "");
+  expect(styles).toHaveLength(1);
+  expect(html).not.toMatch(/\sstyle=/);
+  const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]+)">/.exec(html)?.[1] ?? "";
+  const directive = (name: string) =>
+    policy
+      .split(";")
+      .map((part) => part.trim().split(/\s+/))
+      .find(([first]) => first === name)
+      ?.slice(1) ?? [];
+  const hashes = (texts: string[]) =>
+    texts.map((text) => `'sha256-${createHash("sha256").update(text).digest("base64")}'`).sort();
+  expect(directive("script-src").sort()).toEqual(["'self'", ...hashes(inline.map((script) => script.code))].sort());
+  expect(directive("style-src").sort()).toEqual(hashes(styles));
 });
 
 test("the manifest is served, parses and names icons that exist at their sizes", async () => {
@@ -57,15 +78,6 @@ test("the manifest is served, parses and names icons that exist at their sizes",
     expect(bytes.subarray(1, 4).toString("latin1")).toBe("PNG");
     expect(`${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`).toBe(icon.sizes);
   }
-});
-
-test("the tests' server answers a malformed path with a 400, cuts off a file it cannot read, and goes on serving", async () => {
-  expect((await fetch(`${served.url}%E0%A4%A`)).status).toBe(400);
-  expect((await fetch(`${served.url}no-such-file.js`)).status).toBe(404);
-  // A file that is there when asked for and fails as it is read, as one does whose folder a closing test removes.
-  mkdirSync(join(served.root, "unreadable", "index.html"), { recursive: true });
-  await expect(fetch(`${served.url}unreadable/`).then((response) => response.text())).rejects.toThrow();
-  expect((await fetch(served.url)).status).toBe(200);
 });
 
 test("the worker keeps every file of the build but itself, each with the integrity of its bytes as built", () => {

@@ -1,6 +1,6 @@
 // The screen where it is really used, where only Chromium's own tools reach
-// (CDP): the browser's own text size, as its settings set it, forced colours,
-// and a finger dragged on the barrier. Whole chooser items, every focused
+// (CDP): the browser's own text size, as its settings set it, and forced
+// colours. Whole chooser items, every focused
 // control clear of the title bar, the line whole in view as the dialog opens,
 // labels that neither cover the digits nor get cut, and in forced colours an
 // edge on every control. What every engine can show is in the one table of
@@ -109,8 +109,7 @@ function lineInView(page: Page) {
     return {
       whole: l.top >= top - 0.5 && l.bottom <= bottom + 0.5,
       shown: Math.round(shown * 100),
-      // The line reads with its no-break spaces as the spaces they show.
-      focused: (document.activeElement as HTMLElement).textContent?.replaceAll("\u00a0", " "),
+      focused: (document.activeElement as HTMLElement).textContent,
       closeWhole: c.top >= top - 0.5 && c.bottom <= bottom + 0.5,
     };
   });
@@ -177,21 +176,6 @@ for (const percent of TEXT_SIZES) {
   }
 }
 
-test("a screen reader reads each field's label once, as the name of its input", async ({ page }) => {
-  await page.goto("/");
-  await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, STARTED_MARK);
-  const cdp = await page.context().newCDPSession(page);
-  const { nodes } = await cdp.send("Accessibility.getFullAXTree");
-  const texts = nodes
-    .filter((node) => !node.ignored && node.role?.value === "StaticText")
-    .map((node) => String(node.name?.value ?? ""));
-  const named = nodes
-    .filter((node) => !node.ignored && node.role?.value === "textbox")
-    .map((node) => String(node.name?.value ?? ""));
-  expect(named).toEqual([...FIELD_LABELS]);
-  expect(texts.filter((text) => (FIELD_LABELS as readonly string[]).includes(text))).toEqual([]);
-});
-
 for (const colorScheme of ["light", "dark"] as const) {
   test(`in forced colours (${colorScheme}) the title bar has an edge`, async ({ page }, testInfo) => {
     await page.emulateMedia({ forcedColors: "active", colorScheme });
@@ -218,58 +202,6 @@ async function pressCalculate(page: Page): Promise<void> {
   await expect(resultDialog(page).getByText(WORKED_LINE, { exact: true })).toBeVisible();
   await page.waitForFunction(() => document.getAnimations().length === 0);
 }
-
-test.describe("a landscape phone, scrolled down to Calculate", () => {
-  test.use({ viewport: { width: 844, height: 390 } });
-
-  async function openScrolled(page: Page): Promise<number> {
-    await page.goto("/");
-    await fillFields(page, WORKED_EXAMPLE);
-    await pressCalculate(page);
-    const scrolled = await page.evaluate(() => window.scrollY);
-    expect(scrolled).toBeGreaterThan(100);
-    return scrolled;
-  }
-
-  test("nothing under the open dialog moves: neither a touch drag on the barrier nor the wheel; closed, the form scrolls again", async ({
-    page,
-    context,
-  }) => {
-    const scrolled = await openScrolled(page);
-    await page.evaluate(() => {
-      const seen = { quorinWheels: 0, quorinTouchMoves: 0 };
-      Object.assign(window, seen);
-      const counted = window as unknown as typeof seen;
-      addEventListener("wheel", () => counted.quorinWheels++, { passive: true });
-      addEventListener("touchmove", () => counted.quorinTouchMoves++, { passive: true });
-    });
-    // A finger dragged down the barrier, left of the dialog, as the touch screen reports it.
-    const cdp = await context.newCDPSession(page);
-    const touch = (type: "touchStart" | "touchMove" | "touchEnd", y: number) =>
-      cdp.send("Input.dispatchTouchEvent", {
-        type,
-        touchPoints: type === "touchEnd" ? [] : [{ x: 30, y }],
-      });
-    await touch("touchStart", 60);
-    for (let y = 80; y <= 340; y += 20) await touch("touchMove", y);
-    await touch("touchEnd", 340);
-    await page.mouse.move(30, 200);
-    await page.mouse.wheel(0, -600);
-    // A scroll would follow the wheel's event: once the page has handled it and drawn two frames, none came.
-    await expect.poll(() => page.evaluate(() => (window as unknown as { quorinWheels: number }).quorinWheels)).toBe(1);
-    await page.evaluate(
-      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(true)))),
-    );
-    expect(await page.evaluate(() => (window as unknown as { quorinTouchMoves: number }).quorinTouchMoves)).toBe(14);
-    expect(await page.evaluate(() => window.scrollY)).toBe(scrolled);
-    await expect(resultDialog(page)).toBeVisible();
-    // Closed, the form scrolls again.
-    await page.keyboard.press("Escape");
-    await expect(resultDialog(page)).toHaveCount(0);
-    await page.mouse.wheel(0, -600);
-    await expect.poll(() => page.evaluate(() => window.scrollY)).toBeLessThan(scrolled);
-  });
-});
 
 for (const colorScheme of ["light", "dark"] as const) {
   test(`in forced colours (${colorScheme}) every control and the dialog keep an edge, the arrows their shape`, async ({

@@ -1,5 +1,6 @@
 import { deepStrictEqual } from "node:assert/strict";
-import { STARTED_MARK, WARMED_UP_MARK } from "../../src/screen/page_marks";
+import { STARTED_MARK } from "../../src/screen/page_marks";
+import type { PrecachedFile } from "../support/build_files";
 import { FIELD_LABELS, WORKED_EXAMPLE, WORKED_LINE } from "../support/form_texts";
 import {
   type Box,
@@ -21,8 +22,6 @@ export { type Box, eventually, FIELD_LABELS, type Span, WORKED_EXAMPLE, WORKED_L
 export interface Seen {
   /** Dialog elements added to the page. */
   dialogs: number;
-  /** Unseen copies of the dialog's contents that the warm-up lays out. */
-  warmUpCopies: number;
   /** The page policy's refusals: the directive and what was refused. */
   violations: string[];
 }
@@ -37,7 +36,7 @@ export const centre = (box: Box): [number, number] => [box.x + box.width / 2, bo
 /** A landscape phone with the keyboard down: the form is taller than the screen. */
 export const LANDSCAPE_PHONE = [844, 390] as const;
 
-/** How many dialogs, and unseen copies of one, the page holds. */
+/** How many dialogs the page holds, open or not. */
 export const dialogsInPage = (app: App) =>
   app.driver.evaluate(() => document.querySelectorAll("dialog, .result-dialog").length);
 
@@ -283,17 +282,13 @@ export class App {
     return this.pressButton("Calculate");
   }
 
-  /**
-   * The line of the open dialog titled Result as a person reads it, or null
-   * when none is open: its no-break spaces, which keep a number with its
-   * unit, are the spaces they show.
-   */
+  /** The text of the open dialog titled Result, exactly as it stands in the page, or null when none is open. */
   dialogLine(): Promise<string | null> {
     return this.driver.evaluate(() => {
       const dialog = [...document.querySelectorAll("dialog[open]")].find(
         (d) => document.getElementById(d.getAttribute("aria-labelledby") ?? "")?.textContent === "Result",
       );
-      return dialog ? (dialog.querySelector("p")?.textContent?.replaceAll("\u00a0", " ") ?? null) : null;
+      return dialog ? (dialog.querySelector("p")?.textContent ?? null) : null;
     });
   }
 
@@ -379,16 +374,6 @@ export class App {
     return this.driver.evaluate(() => location.href);
   }
 
-  /** Waits until the warm-up at idle after start has done all it does. */
-  warmedUp(): Promise<void> {
-    return eventually(
-      () => this.driver.evaluate((mark) => performance.getEntriesByName(mark).length > 0, WARMED_UP_MARK),
-      true,
-      15_000,
-      "the warm-up's mark",
-    );
-  }
-
   /** What the page saw from before the app started; null where the hook did not load. */
   seen(): Promise<Seen | null> {
     return this.driver.evaluate(() => ((window as TestWindow).quorinSeen as Seen | undefined) ?? null);
@@ -470,12 +455,29 @@ export class App {
     });
   }
 
-  /** Whether the page's caches hold every one of these paths. */
-  keepsEveryFile(paths: readonly string[]): Promise<boolean> {
-    return this.driver.evaluate(async (kept) => {
-      const found = await Promise.all(kept.map((path) => caches.match(new URL(path, location.href).href)));
-      return found.every((response) => response !== undefined);
-    }, paths);
+  /**
+   * Whether one of the page's caches holds every one of these files with
+   * exactly these bytes: a version's files keep their paths from one version
+   * to the next, so only their bytes tell the versions apart.
+   */
+  keepsEveryFile(files: readonly PrecachedFile[]): Promise<boolean> {
+    return this.driver.evaluate(async (wanted) => {
+      const integrity = async (response: Response) => {
+        const digest = await crypto.subtle.digest("SHA-256", await response.arrayBuffer());
+        return `sha256-${btoa(String.fromCharCode(...new Uint8Array(digest)))}`;
+      };
+      for (const name of await caches.keys()) {
+        const cache = await caches.open(name);
+        const held = await Promise.all(
+          wanted.map(async ({ url, integrity: expected }) => {
+            const response = await cache.match(new URL(url, location.href).href);
+            return response !== undefined && (await integrity(response)) === expected;
+          }),
+        );
+        if (held.every(Boolean)) return true;
+      }
+      return false;
+    }, files);
   }
 
   /** Waits until a service worker controls the page. */

@@ -88,20 +88,8 @@ const closings: [string, (app: App, press: number) => Promise<void>][] = [
   ["Back", (app) => pressBack(app)],
 ];
 
-/**
- * Waits for the open dialog's history entry. The app adds it after the frame
- * that shows the dialog, and no hand reaches Back or reload that fast. A test
- * that reloads at once races the entry: in Chromium the reloaded page's own
- * step back then often went past the app's entry, out of the app.
- */
-const dialogEntryAdded = (app: App) =>
-  eventually(() => app.driver.evaluate(() => history.state !== null), true, 5000, "the dialog's history entry");
-
-/** Back as a person presses it, once the dialog's history entry is there. */
-async function pressBack(app: App): Promise<void> {
-  await dialogEntryAdded(app);
-  await app.driver.back();
-}
+/** Back as a person presses it: at once, since the dialog's history entry comes with the press that opened it. */
+const pressBack = (app: App) => app.driver.back();
 
 /** Waits until the history entry of the dialog just closed is gone again. */
 const historyEntryGone = (app: App) =>
@@ -158,7 +146,7 @@ export const DIALOG_CASES: readonly UserCase[] = [
   ...shortScreens,
   ...closingCases,
   {
-    name: "while the dialog is open nothing under its barrier moves: not the wheel, on the barrier or on the dialog, not a thumb's drag, not a key that scrolls",
+    name: "while the dialog is open nothing under its barrier moves: not the wheel, on the barrier or on the dialog, not a thumb's drag, not a key that scrolls; closed, the form scrolls again",
     needs: ["wheel"],
     async run(app) {
       await app.driver.resize(...LANDSCAPE_PHONE);
@@ -202,31 +190,38 @@ export const DIALOG_CASES: readonly UserCase[] = [
         deepStrictEqual(await app.scrollY(), halfway, `${what} leaves the form where it was`);
         deepStrictEqual(await app.dialogLine(), WORKED_LINE, `${what} leaves the dialog open`);
       }
+      // Closed, the form scrolls again, by the same key that moved nothing while the dialog was open.
+      await app.driver.press("Escape");
+      await app.expectNoDialog();
+      await app.driver.press("PageUp");
+      await eventually(
+        async () => (await app.scrollY()) < halfway,
+        true,
+        5000,
+        "PageUp to scroll the form once the dialog has closed",
+      );
     },
   },
   {
-    name: "the line, selected whole and copied, gives the exact line",
+    name: "the dialog's line is the result line character for character, ordinary spaces and all, read and copied",
     async run(app) {
       await app.open();
       await app.fillFields(WORKED_EXAMPLE);
       await app.expectResult(WORKED_LINE);
-      // The copy event that a copy command fires, and the data it leaves for the clipboard once the page has
-      // handled it (Firefox hands the page a copy of a made-up event's data, so it is read back in the event).
-      const copied = await app.driver.evaluate(() => {
+      await app.settled();
+      const shown = await app.driver.evaluate(() => {
         const line = document.querySelector("dialog[open] p") as HTMLElement;
-        getSelection()?.selectAllChildren(line);
-        let data = "nothing: the page left the copy to the browser";
-        const read = (event: ClipboardEvent) => {
-          if (event.defaultPrevented) data = event.clipboardData?.getData("text/plain") ?? "";
-        };
-        addEventListener("copy", read);
-        line.dispatchEvent(
-          new ClipboardEvent("copy", { clipboardData: new DataTransfer(), bubbles: true, cancelable: true }),
-        );
-        removeEventListener("copy", read);
-        return data;
+        // biome-ignore lint/performance/useDomNodeTextContent: the rendered text is what is checked here, beside the DOM's.
+        return { textContent: line.textContent, innerText: line.innerText };
       });
-      deepStrictEqual(copied, WORKED_LINE);
+      deepStrictEqual(shown, { textContent: WORKED_LINE, innerText: WORKED_LINE });
+      const copy = app.driver.can.copySelection;
+      if (copy !== undefined) {
+        await app.driver.evaluate(() => {
+          getSelection()?.selectAllChildren(document.querySelector("dialog[open] p") as HTMLElement);
+        });
+        deepStrictEqual(await copy(), WORKED_LINE);
+      }
     },
   },
   {
@@ -270,12 +265,53 @@ export const DIALOG_CASES: readonly UserCase[] = [
     },
   },
   {
+    name: "Back the moment the dialog shows closes it and stays in the app, with the form as it was",
+    async run(app) {
+      await openAfterAnotherPage(app);
+      await app.fillFields(WORKED_EXAMPLE);
+      await app.calculate();
+      await app.expectLine(WORKED_LINE);
+      await app.driver.back();
+      await app.expectNoDialog();
+      deepStrictEqual(await path(app), "/");
+      deepStrictEqual(await app.fieldTexts(), [...WORKED_EXAMPLE]);
+      await expectBackLeaves(app);
+    },
+  },
+  {
+    name: "after a reload with the dialog open, a press as soon as Calculate works opens a dialog that Back closes, staying in the app, and the next Back leaves",
+    async run(app) {
+      await openAfterAnotherPage(app);
+      await app.fillFields(WORKED_EXAMPLE);
+      await app.expectResult(WORKED_LINE);
+      await app.reload();
+      // The texts go in at once, in one go: typing them would give the reloaded page's own step back off the
+      // dialog's entry all the time it needs, where a quick hand does not.
+      const calculate = await app.driver.evaluate((texts) => {
+        for (const [i, input] of document.querySelectorAll<HTMLInputElement>("input.field-input").entries()) {
+          input.value = texts[i] ?? "";
+          input.dispatchEvent(new Event("input", { bubbles: true }));
+        }
+        const button = document.querySelector(".raised-button") as HTMLElement;
+        button.scrollIntoView({ block: "nearest" });
+        const { x, y, width, height } = button.getBoundingClientRect();
+        return [x + width / 2, y + height / 2] as [number, number];
+      }, WORKED_EXAMPLE);
+      await app.pressAt(...calculate);
+      await app.expectLine(WORKED_LINE);
+      await app.driver.back();
+      await app.expectNoDialog();
+      deepStrictEqual(await path(app), "/", "Back left the app with a dialog open");
+      deepStrictEqual(await app.fieldTexts(), [...WORKED_EXAMPLE]);
+      await expectBackLeaves(app);
+    },
+  },
+  {
     name: "after a reload with the dialog open, one Back leaves the app",
     async run(app) {
       await openAfterAnotherPage(app);
       await app.fillFields(WORKED_EXAMPLE);
       await app.expectResult(WORKED_LINE);
-      await dialogEntryAdded(app);
       await app.reload();
       deepStrictEqual(await app.dialogLine(), null);
       await historyEntryGone(app);

@@ -1,4 +1,4 @@
-import { eventually, withinTime } from "./wait";
+import { eventually } from "./wait";
 
 export { SessionLost } from "./wait";
 
@@ -98,6 +98,8 @@ export interface Capabilities {
   dragSelects?: true;
   /** From now on the page's media queries see a system that asks for less motion. */
   reduceMotion?: () => Promise<void>;
+  /** Copies what is selected in the page as the keyboard's copy does, and gives the text the clipboard then holds. */
+  copySelection?: () => Promise<string>;
   /** A drag of one finger on the touch screen, from one point to another, as a thumb scrolls. */
   touchDrag?: (from: readonly [number, number], to: readonly [number, number]) => Promise<void>;
   /** A turn of the mouse wheel with the pointer at a point, by `dy` CSS pixels down (up when negative). */
@@ -153,22 +155,44 @@ export function pasteInPage({ selector, text }: { selector: string; text: string
 /** The phone-sized viewport every engine gets (WebKitGTK's window comes out near it, not at it). */
 export const PHONE_VIEWPORT = { width: 412, height: 900 } as const;
 
-/**
- * Waits, after Back or Forward, until the page landed on has finished
- * loading. A page brought back from the back/forward cache fires no load
- * event, which the drivers' own waits for a navigation count on.
- */
+/** Waits until the page in the tab has finished loading; the drivers' own waits may miss a load (see `traverseAndLand`). */
 export function landed(evaluate: EngineDriver["evaluate"]): Promise<void> {
   return eventually(
     () => evaluate(() => document.readyState === "complete"),
     true,
     15_000,
-    "the page landed on after Back or Forward to finish loading",
+    "the page to finish loading",
   );
 }
 
-/** The longest any one command of a driver may take; the slowest seen, a pasted megabyte, takes a few seconds. */
-const COMMAND_TIME = 45_000;
+/** The page's mark that a traversal began in it while it was still loading. */
+type TraversingWindow = Window & { quorinTraversing?: true };
+
+/**
+ * Goes Back or Forward with `traverse`, then waits until the page landed on
+ * has finished loading. A page brought back from the back/forward cache
+ * fires no load event, which the drivers' own waits for a navigation count
+ * on. A traversal that stays in a page still arriving (a dialog's entry on a
+ * slow first visit) has landed once it has been made: that page may never
+ * finish loading.
+ */
+export async function traverseAndLand(
+  evaluate: EngineDriver["evaluate"],
+  traverse: () => Promise<void>,
+): Promise<void> {
+  await evaluate(() => {
+    const page = window as TraversingWindow;
+    if (document.readyState === "complete") delete page.quorinTraversing;
+    else page.quorinTraversing = true;
+  });
+  await traverse();
+  await eventually(
+    () => evaluate(() => document.readyState === "complete" || (window as TraversingWindow).quorinTraversing === true),
+    true,
+    15_000,
+    "the page landed on after Back or Forward to finish loading",
+  );
+}
 
 /**
  * The same driver, each of whose commands and capabilities goes through
@@ -193,12 +217,4 @@ export function wrapCommands(
     if (typeof member === "function") Object.assign(wrapped, { [name]: bound(name, member) });
   }
   return wrapped;
-}
-
-/**
- * The same driver, each of whose commands and capabilities fails by name when
- * its browser leaves it unanswered for `COMMAND_TIME`.
- */
-export function answering(driver: EngineDriver): EngineDriver {
-  return wrapCommands(driver, (name, run) => withinTime(run(), COMMAND_TIME, `${driver.engine}'s ${name}`));
 }

@@ -1,6 +1,14 @@
 import puppeteer, { type Browser, type Page } from "puppeteer-core";
 import { firefoxPath } from "./browsers";
-import { type DriverFactory, type EngineDriver, landed, mouseDrag, PHONE_VIEWPORT, pasteInPage } from "./driver";
+import {
+  type DriverFactory,
+  type EngineDriver,
+  landed,
+  mouseDrag,
+  PHONE_VIEWPORT,
+  pasteInPage,
+  traverseAndLand,
+} from "./driver";
 
 /**
  * How many Firefox browsers share the cases. One browser runs its sessions
@@ -116,10 +124,7 @@ function firefoxDriver(
   // goBack, goto and reload also wait for a load, which never comes when Firefox 153 takes the page from its
   // page cache (https://html.spec.whatwg.org/multipage/nav-history-apis.html#persisted-history-entry-state):
   // the driver waits for the document to be complete instead.
-  const traverse = async (delta: number) => {
-    await context().traverseHistory(delta);
-    await landed(evaluate);
-  };
+  const traverse = (delta: number) => traverseAndLand(evaluate, () => context().traverseHistory(delta));
   // Firefox presses no button on Enter in a window whose document lacks focus, and of the sessions open side
   // by side in one headless browser only the one in front has it: the window is brought to the front first, as
   // the one a person is typing in, and keeps it until the keys are done.

@@ -74,19 +74,16 @@ export const FORM_CASES: readonly UserCase[] = [
     },
   },
   {
-    name: "the app starts without an error, and the warm-up at idle leaves the typing, the choices, focus and the history as they were",
+    name: "the app starts without an error, and until Calculate it adds no dialog and no history entry, and moves neither focus nor caret",
     async run(app) {
       await app.open();
       const historyLength = await app.driver.evaluate(() => history.length);
       await app.typeOn(FIELD_LABELS[0], "12");
       await app.choose(1, "1");
       await app.typeOn(FIELD_LABELS[0], "3");
-      await app.warmedUp();
       deepStrictEqual(await app.errors(), []);
-      const seen = await app.seen();
-      deepStrictEqual(seen?.warmUpCopies, 1, "the warm-up laid out its unseen copy once");
       deepStrictEqual(await app.focused(), FIELD_LABELS[0]);
-      // Typed on where the caret stood, with no tap: the warm-up moved neither focus nor caret.
+      // Typed on where the caret stood, with no tap.
       await app.driver.keys("4");
       deepStrictEqual((await app.fieldTexts())[0], "1234");
       deepStrictEqual(await app.choosers(), ["Remove Trial Mass", "Phase Leading"]);
@@ -212,11 +209,6 @@ export const FORM_CASES: readonly UserCase[] = [
       await app.waitForServiceWorker();
       await app.served.stop();
       await app.reload();
-      // The worker answers with the page that links its script as a file, which lets the form paint first.
-      ok(
-        await app.driver.evaluate(() => document.querySelector('script[type="module"][src]') !== null),
-        "the worker's page, whose script is a file",
-      );
       await app.fillFields(WORKED_EXAMPLE);
       await app.expectResult(WORKED_LINE);
     },

@@ -6,7 +6,15 @@ import { seededRandom } from "../support/seeded_random";
 import { serveBuild } from "../support/served_build";
 import { App, eventually, FIELD_LABELS } from "./app";
 import { type EngineDriver, pasteInPage } from "./driver";
-import { chooserItems, expectedLine, type FormModel } from "./form_model";
+import {
+  chooserItems,
+  describeCorrection,
+  type ExpectedCorrection,
+  expectedCorrection,
+  type FormModel,
+  MODEL_TEXTS,
+  showsCorrection,
+} from "./form_model";
 import { cameBackFromCache, recordPageShows } from "./lifecycle_cases";
 
 /** User actions in one sequence. */
@@ -35,14 +43,14 @@ export function sequenceNumbers(): number[] {
 }
 
 /** Texts a person types or pastes: the worked example's, others that read, and some that do not. */
-const TEXTS = ["10", "30", "5", "0", "14", "75", "20", "120", "-3.5", "1e2", " 7 ", "0.001", "abc", "", "1,5", "-"];
+const TEXTS = MODEL_TEXTS;
 
 /** The session's history as the model sees it: the entries and which one the tab stands on. */
 type Entry = "other" | "app" | "dialog";
 
 interface Model extends FormModel {
-  /** The line of the open dialog, or null. */
-  dialog: string | null;
+  /** The correction the open dialog shows, or null. */
+  dialog: ExpectedCorrection | null;
   history: Entry[];
   at: number;
 }
@@ -128,9 +136,9 @@ const CALCULATE: Step = {
   name: "Calculate",
   async act(app, model) {
     await app.calculate();
-    const line = expectedLine(model);
-    if (line === null) return;
-    model.dialog = line;
+    const correction = expectedCorrection(model);
+    if (correction === null) return;
+    model.dialog = correction;
     model.history.splice(model.at + 1, model.history.length, "dialog");
     model.at++;
   },
@@ -216,8 +224,7 @@ const AWAY_AND_BACK: Step = {
 /** What the page shows, and where its history stands, read in one go. */
 const screen = (app: App) =>
   app.driver.evaluate(() => {
-    // The line as a person reads it: its no-break spaces are the spaces they show.
-    const line = (d: Element) => (d.querySelector("p")?.textContent ?? "").replaceAll("\u00a0", " ");
+    const line = (d: Element) => d.querySelector("p")?.textContent ?? "";
     // The Navigation API, where the engine has it; the DOM library's types may not know it yet.
     const nav = (window as { navigation?: { currentEntry?: { index: number }; entries(): { url: string }[] } })
       .navigation;
@@ -248,7 +255,7 @@ function expectedScreen(model: Model) {
     texts: model.texts,
     items: chooserItems(model.choices),
     dialogs: model.dialog === null ? 0 : 1,
-    open: model.dialog === null ? [] : [model.dialog],
+    open: model.dialog === null ? [] : [describeCorrection(model.dialog)],
     depth: model.dialog === null ? 0 : 1,
     back: model.dialog === null ? ["/robots.txt"] : ["/robots.txt", "/"],
   };
@@ -282,7 +289,12 @@ export async function runSequence(open: () => Promise<EngineDriver>, seed: numbe
         // One Back closes an open dialog (the entry before is the app's own), and with none open one Back
         // leaves (the entry before is the other page): read where the engine lists its history entries.
         const back = model.dialog === null ? before?.slice(-1) : before;
-        return { ...shown, back: back ?? wanted.back };
+        // A line that shows the model's correction is named as the model names it; any other stands as it is.
+        const { dialog } = model;
+        const open = shown.open.map((line) =>
+          dialog !== null && showsCorrection(line, dialog) ? describeCorrection(dialog) : line,
+        );
+        return { ...shown, open, back: back ?? wanted.back };
       }, wanted);
     }
     // At the end, the history is tried for real: Back closes an open dialog, and the next Back leaves.

@@ -16,7 +16,7 @@ import {
   WORKED_LINE,
 } from "./app";
 import type { Capability } from "./driver";
-import { chooserItems, expectedLine } from "./form_model";
+import { chooserItems } from "./form_model";
 import type { UserCase } from "./user_cases";
 
 /** The page's record of how it was shown: `persisted` of each pageshow since `recordPageShows`. */
@@ -76,7 +76,10 @@ async function expectBackClosesThenLeaves(app: App): Promise<void> {
 }
 
 const FIELD = 2;
-const WORKED_LEADING = { texts: [...WORKED_EXAMPLE], choices: ["0", "1"] as ["0", "1"] };
+/** The worked example with the phase leading. */
+const WORKED_LEADING = { choices: ["0", "1"] as ["0", "1"], line: "Correction Mass : 5.051 grams @ 270.582°" };
+/** The worked example with the trial mass left on. */
+const WORKED_LEFT_LINE = "Correction Mass : 7.071 grams @ 134.418°";
 
 const pageCacheCases: UserCase[] = [
   {
@@ -88,15 +91,14 @@ const pageCacheCases: UserCase[] = [
       await awayAndBack(app);
       deepStrictEqual(await app.fieldTexts(), [...WORKED_EXAMPLE]);
       deepStrictEqual(await app.choosers(), chooserItems(WORKED_LEADING.choices));
-      await app.expectResult(expectedLine(WORKED_LEADING) ?? "");
+      await app.expectResult(WORKED_LEADING.line);
       await app.pressButton("Close");
       await app.expectNoDialog();
       // Typing only the trial run: the line comes from the four texts still shown and the two new ones.
       await app.fill(FIELD_LABELS[4], "20");
       await app.fill(FIELD_LABELS[5], "120");
-      const shown = { texts: await app.fieldTexts(), choices: WORKED_LEADING.choices };
-      deepStrictEqual(shown.texts, ["10", "30", "5", "0", "20", "120"]);
-      await app.expectResult(expectedLine(shown) ?? "");
+      deepStrictEqual(await app.fieldTexts(), ["10", "30", "5", "0", "20", "120"]);
+      await app.expectResult("Correction Mass : 2.236 grams @ 296.565°");
       await app.pressButton("Close");
       await app.expectNoDialog();
       // Still a page that starts afresh on a reload, Firefox's restore of form fields included.
@@ -112,7 +114,7 @@ const pageCacheCases: UserCase[] = [
       await openAfterAnotherPage(app);
       await app.fillFields(WORKED_EXAMPLE);
       await app.choose(1, "1");
-      const line = expectedLine(WORKED_LEADING) ?? "";
+      const line = WORKED_LEADING.line;
       await app.expectResult(line);
       await awayAndBack(app);
       deepStrictEqual(await app.dialogLine(), line);
@@ -220,7 +222,7 @@ const keyCases: UserCase[] = [
     async run(app) {
       await openAfterAnotherPage(app);
       await app.fillFields(WORKED_EXAMPLE);
-      await app.expectResult(expectedLine({ texts: [...WORKED_EXAMPLE], choices: ["0", "0"] }) ?? "");
+      await app.expectResult(WORKED_LINE);
       for (let cycle = 0; cycle < 5; cycle++) {
         await app.driver.can.pressBackToBack?.(["Escape", "Enter"]);
         await eventually(() => dialogsAndDepth(app), [1, 1, 1]);
@@ -253,7 +255,7 @@ const keyCases: UserCase[] = [
       });
       await tabToCalculate(app);
       await app.driver.can.holdKey?.("Enter", 12);
-      await app.expectLine(expectedLine({ texts: [...WORKED_EXAMPLE], choices: ["0", "0"] }) ?? "");
+      await app.expectLine(WORKED_LINE);
       // The press after the key came up is handled, so every repeat has been.
       await app.pressButton("Close");
       await app.expectNoDialog();
@@ -311,17 +313,10 @@ const calculateLook = (app: App) =>
     return [s.color, s.backgroundColor, s.borderTopStyle].join(" ");
   });
 
-/** Whether the start notice is drawn at all: while the first-press script answers Calculate, it is not, so it cannot come by itself. */
-const noticeDrawn = (app: App) =>
-  app.driver.evaluate(() => {
-    const notice = document.querySelector('[role="alert"]');
-    return notice !== null && getComputedStyle(notice).display !== "none";
-  });
-
 /**
  * Opens the app, notes how Calculate looks there, then follows a link to a
- * first visit of its own whose script fails this way, and fills the
- * prerendered form, which takes typing. Gives `use` that look.
+ * first visit of its own whose script fails this way, and fills the form,
+ * which takes typing with no script. Gives `use` that look.
  */
 async function onFailingPage(app: App, failure: ScriptFailure, use: (ready: string) => Promise<void>): Promise<void> {
   await app.open();
@@ -338,36 +333,23 @@ async function onFailingPage(app: App, failure: ScriptFailure, use: (ready: stri
 }
 
 const failedStartCases: UserCase[] = SCRIPT_FAILURES.map((failure): UserCase => {
-  // A page whose connection is lost halfway is, to the browser and to the user, still arriving, and the
-  // first-press script, which came before the app's, answers Calculate all along.
-  if (failure === "loses its connection halfway") {
-    return {
-      name: "a first visit whose script loses its connection halfway answers Calculate all the same, and no notice says otherwise",
-      // That page never finishes loading.
-      needs: ["lookWhileLoading"],
-      run: (app) =>
-        onFailingPage(app, failure, async (ready) => {
-          deepStrictEqual(await calculateLook(app), ready, "Calculate does not look ready");
-          await app.expectResult(WORKED_LINE);
-          await app.driver.press("Escape");
-          await eventually(() => app.dialogLine(), null, 5000, "the dialog to close");
-          deepStrictEqual(await noticeDrawn(app), false, "the start notice is drawn");
-        }),
-    };
-  }
+  // A page whose connection is lost halfway is, to the browser and to the user, still arriving: the notice says
+  // so, and only so, for as long as it is.
+  const arriving = failure === "loses its connection halfway";
+  const said = arriving ? STILL_LOADING : NOT_STARTED;
   return {
-    name: `a first visit whose script ${failure} says in plain words "${NOT_STARTED}" once the app's time to start has passed, and Calculate then does not look ready`,
+    name: `a first visit whose script ${failure} never looks ready, and a press and the notice after some seconds say "${said}" and nothing else`,
+    // That page never finishes loading.
+    ...(arriving ? { needs: ["lookWhileLoading" as const] } : {}),
     run: (app) =>
       onFailingPage(app, failure, async (ready) => {
-        // Once the first-press script has given up waiting for the app, a press that nothing can serve says so.
-        const stopped = async () => (await calculateLook(app)) !== ready;
-        await eventually(stopped, true, 15_000, "Calculate to stop looking ready");
+        deepStrictEqual((await calculateLook(app)) === ready, false, "Calculate looks ready");
         await app.calculate();
-        await eventually(() => startNotice(app), { shown: true, text: NOT_STARTED, byPress: true });
+        await eventually(() => startNotice(app), { shown: true, text: said, byPress: true });
         deepStrictEqual(await app.dialogLine(), null);
         // Dismissed, the notice comes back by itself some seconds after the page showed.
         await app.driver.press("Escape");
-        await eventually(() => startNotice(app), { shown: true, text: NOT_STARTED, byPress: false }, 15_000);
+        await eventually(() => startNotice(app), { shown: true, text: said, byPress: false }, 15_000);
         deepStrictEqual(await app.dialogLine(), null);
       }),
   };
@@ -391,19 +373,19 @@ const lessMotionCase: UserCase = {
 };
 
 /**
- * Opens the app, then follows a link to a page of its own whose script (the
- * app's, unless told) the server holds back, as a slow link does, until `use`
- * calls `release`.
+ * Opens another page of the site, then follows a link to the app served so
+ * that its page stops at `heldAt` (before the script unless told), as on a
+ * slow link, until `use` calls `release`.
  */
-async function whileScriptHeld(
+async function whilePageHeld(
   app: App,
   use: (release: () => void) => Promise<void>,
-  heldAt: HeldAt = "the app's script",
+  heldAt: HeldAt = "the script",
 ): Promise<void> {
-  await app.open();
+  await app.driver.goto(`${app.served.url}robots.txt`);
   let release = () => {};
   const held = await serveBuild({
-    holdScriptUntil: new Promise<void>((resolve) => {
+    holdPageUntil: new Promise<void>((resolve) => {
       release = resolve;
     }),
     heldAt,
@@ -417,62 +399,76 @@ async function whileScriptHeld(
   }
 }
 
+/** Whether the page has come whole: its last element is in. */
+const pageEnded = (app: App) => app.driver.evaluate(() => document.querySelector(".page-end") !== null);
+
+/** Whether the app's start mark is set. */
+const startMarked = (app: App) =>
+  app.driver.evaluate((mark) => performance.getEntriesByName(mark).length > 0, STARTED_MARK);
+
 const slowLinkCases: UserCase[] = [
   {
-    name: "on a slow link, a press before any script has come and the notice after some seconds both say that Quorin is still loading; started, the app takes the notice away and Calculate works",
+    name: "on a slow link, a press before the script has come and the notice after some seconds both say that Quorin is still loading; started, the app takes the notice away and Calculate works on what was typed",
     needs: ["lookWhileLoading"],
     run: (app) =>
-      whileScriptHeld(
-        app,
-        async (release) => {
-          await app.fillFields(WORKED_EXAMPLE);
-          await app.calculate();
-          await eventually(() => startNotice(app), { shown: true, text: STILL_LOADING, byPress: true });
-          await app.driver.press("Escape");
-          await eventually(() => startNotice(app), { shown: true, text: STILL_LOADING, byPress: false }, 15_000);
-          deepStrictEqual(await app.dialogLine(), null);
-          release();
-          await app.started();
-          deepStrictEqual((await startNotice(app))?.shown, false);
-          deepStrictEqual(await app.fieldTexts(), [...WORKED_EXAMPLE]);
-          await app.expectResult(WORKED_LINE);
-          deepStrictEqual((await startNotice(app))?.shown, false);
-        },
-        "the first-press script",
-      ),
-  },
-  {
-    name: "on a slow link, Calculate answers while the app's script is on its way, and no notice says otherwise; started, the app answers it",
-    needs: ["lookWhileLoading"],
-    run: (app) =>
-      whileScriptHeld(app, async (release) => {
+      whilePageHeld(app, async (release) => {
         await app.fillFields(WORKED_EXAMPLE);
-        await app.expectResult(WORKED_LINE);
+        await app.calculate();
+        await eventually(() => startNotice(app), { shown: true, text: STILL_LOADING, byPress: true });
         await app.driver.press("Escape");
-        await eventually(() => app.dialogLine(), null, 5000, "the dialog to close");
-        deepStrictEqual(await noticeDrawn(app), false, "the start notice is drawn");
-        deepStrictEqual(
-          await app.driver.evaluate((mark) => performance.getEntriesByName(mark).length, STARTED_MARK),
-          0,
-        );
+        await eventually(() => startNotice(app), { shown: true, text: STILL_LOADING, byPress: false }, 15_000);
+        deepStrictEqual(await app.dialogLine(), null);
+        deepStrictEqual(await startMarked(app), false);
         release();
         await app.started();
+        deepStrictEqual((await startNotice(app))?.shown, false);
         deepStrictEqual(await app.fieldTexts(), [...WORKED_EXAMPLE]);
         await app.expectResult(WORKED_LINE);
         deepStrictEqual((await startNotice(app))?.shown, false);
       }),
   },
+  {
+    name: "on a slow first visit, once the script has run and before the rest of the page has come, Calculate works and Back closes the dialog, stays in the app and keeps the typed numbers",
+    needs: ["lookWhileLoading"],
+    run: (app) =>
+      whilePageHeld(
+        app,
+        async (release) => {
+          await app.started();
+          deepStrictEqual(await pageEnded(app), false, "the page came whole before the case could look");
+          await app.fillFields(WORKED_EXAMPLE);
+          await app.expectResult(WORKED_LINE);
+          await app.driver.back();
+          await app.expectNoDialog();
+          deepStrictEqual(await path(app), "/");
+          deepStrictEqual(await app.fieldTexts(), [...WORKED_EXAMPLE]);
+          deepStrictEqual(await pageEnded(app), false, "the page came whole while Back was tried");
+          // Once more while the page is still arriving, and then with the page whole.
+          await app.expectResult(WORKED_LINE);
+          release();
+          await eventually(() => pageEnded(app), true, 15_000, "the rest of the page");
+          await app.driver.back();
+          await app.expectNoDialog();
+          deepStrictEqual(await path(app), "/");
+          deepStrictEqual(await app.fieldTexts(), [...WORKED_EXAMPLE]);
+          // No entry of either dialog is left: one Back leaves.
+          await app.driver.back();
+          await eventually(() => path(app), "/robots.txt");
+        },
+        "the page's end",
+      ),
+  },
 ];
 
 const earlyInputCase: UserCase = {
-  name: "what is typed and picked while the script is on its way is kept and used",
+  name: "what is typed and picked before the script has come is kept and used",
   needs: ["lookWhileLoading"],
   run: (app) =>
-    whileScriptHeld(app, async (release) => {
+    whilePageHeld(app, async (release) => {
       await app.fillFields(WORKED_EXAMPLE);
       await app.choose(0, "1");
-      deepStrictEqual(await app.driver.evaluate((mark) => performance.getEntriesByName(mark).length, STARTED_MARK), 0);
-      // Nothing redraws the chooser's own text yet: the select shows the picked item itself.
+      deepStrictEqual(await startMarked(app), false);
+      // Nothing draws the chooser's own text yet: the select shows the picked item itself.
       const shown = () =>
         app.driver.evaluate(() => {
           const select = document.querySelectorAll("select")[0] as HTMLSelectElement;
@@ -489,17 +485,17 @@ const earlyInputCase: UserCase = {
       deepStrictEqual(await shown(), { select: false, item: "Leave Trial Mass" });
       deepStrictEqual(await app.choosers(), ["Leave Trial Mass", "Phase Lagging"]);
       deepStrictEqual(await app.chooserNames(), ["Leave Trial Mass", "Phase Lagging"]);
-      await app.expectResult(expectedLine({ texts: [...WORKED_EXAMPLE], choices: ["1", "0"] }) ?? "");
+      await app.expectResult(WORKED_LEFT_LINE);
     }),
 };
 
 const startedCase: UserCase = {
-  name: "once the app has started, Calculate looks ready and no start notice shows",
+  name: "once the app has started, Calculate looks ready, works at once and no start notice shows",
   async run(app) {
     await app.open();
     deepStrictEqual((await startNotice(app))?.shown, false);
     await app.fillFields(WORKED_EXAMPLE);
-    await app.expectResult(expectedLine({ texts: [...WORKED_EXAMPLE], choices: ["0", "0"] }) ?? "");
+    await app.expectResult(WORKED_LINE);
     deepStrictEqual((await startNotice(app))?.shown, false);
   },
 };

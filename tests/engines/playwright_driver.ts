@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { setTextSize } from "../support/chromium";
-import { type EngineDriver, landed, mouseDrag, pasteInPage } from "./driver";
+import { type EngineDriver, mouseDrag, pasteInPage, traverseAndLand } from "./driver";
 
 /** Chromium through Playwright, in the page of a Playwright test. */
 export function playwrightDriver(page: Page): EngineDriver {
@@ -72,6 +72,11 @@ export function playwrightDriver(page: Page): EngineDriver {
         await setTextSize(await page.context().newCDPSession(page), percent);
       },
       doubleClick: (x, y) => page.mouse.dblclick(x, y),
+      copySelection: async () => {
+        await page.context().grantPermissions(["clipboard-read", "clipboard-write"]);
+        await page.keyboard.press("ControlOrMeta+C");
+        return evaluate(() => navigator.clipboard.readText());
+      },
       pressBackToBack: async (keys) => {
         await Promise.all(keys.map((key) => page.keyboard.press(key)));
       },
@@ -110,14 +115,14 @@ export function playwrightDriver(page: Page): EngineDriver {
     press: (key) => page.keyboard.press(key),
     resize: (width, height) => page.setViewportSize({ width, height }),
     // A page from the back/forward cache fires no load event, which goBack would wait for by default.
-    back: async () => {
-      await page.goBack({ waitUntil: "commit" });
-      await landed(evaluate);
-    },
-    forward: async () => {
-      await page.goForward({ waitUntil: "commit" });
-      await landed(evaluate);
-    },
+    back: () =>
+      traverseAndLand(evaluate, async () => {
+        await page.goBack({ waitUntil: "commit" });
+      }),
+    forward: () =>
+      traverseAndLand(evaluate, async () => {
+        await page.goForward({ waitUntil: "commit" });
+      }),
     close: () => page.close(),
   };
 }

@@ -22,9 +22,8 @@ const focusedPart = (app: App) =>
 
 /**
  * The open dialog as it opened: its view, the line and Close, in the
- * viewport's terms; what has focus; whether the line and Close could stand
- * in its view together; and the runs of the line that a person sees broken
- * across two lines.
+ * viewport's terms; what has focus; and whether the line and Close could
+ * stand in its view together.
  */
 const openedDialog = (app: App) =>
   app.driver.evaluate(() => {
@@ -45,33 +44,45 @@ const openedDialog = (app: App) =>
       close: span(close),
       focused: focused === close ? "Close" : focused === line ? "the line" : String(focused?.tagName),
       bothFit: close.getBoundingClientRect().bottom - line.getBoundingClientRect().top <= view[1] - view[0],
-      brokenRuns: brokenRuns(line),
     };
+  });
 
-    /** The runs of `line` that stand on more than one line: a number with its unit, and "@" with the angle. */
-    function brokenRuns(line: HTMLElement): string[] {
-      const texts: Text[] = [];
-      const walker = document.createTreeWalker(line, NodeFilter.SHOW_TEXT);
-      while (walker.nextNode()) texts.push(walker.currentNode as Text);
-      /** The text node and offset of the `at`th character of the line. */
-      const point = (at: number): [Text, number] => {
-        let left = at;
-        for (const text of texts) {
-          if (left <= text.length) return [text, left];
-          left -= text.length;
-        }
-        throw new Error(`the line has no character ${at}`);
-      };
-      const shown = (line.textContent ?? "").replaceAll("\u00a0", " ");
-      return [...shown.matchAll(/\S+ grams|@ \S+/g)]
-        .filter((run) => {
-          const range = document.createRange();
-          range.setStart(...point(run.index));
-          range.setEnd(...point(run.index + run[0].length));
-          return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size > 1;
-        })
-        .map((run) => run[0]);
+/**
+ * How the open dialog's line wraps: the text, how many lines it takes, the
+ * words (between its spaces) that stand on more than one line although they
+ * are no wider than the line, the words that are wider, and how far the text
+ * reaches past the line's right edge.
+ */
+const lineWrap = (app: App) =>
+  app.driver.evaluate(() => {
+    const line = document.querySelector("dialog[open] p") as HTMLElement;
+    const text = line.firstChild as Text;
+    const range = document.createRange();
+    const rectsOf = (from: number, to: number) => {
+      range.setStart(text, from);
+      range.setEnd(text, to);
+      return [...range.getClientRects()].filter((r) => r.width > 0);
+    };
+    const tops = (rects: DOMRect[]) => new Set(rects.map((r) => Math.round(r.top))).size;
+    const width = line.clientWidth;
+    const broken: string[] = [];
+    const wide: string[] = [];
+    let from = 0;
+    for (const word of text.data.split(" ")) {
+      const rects = rectsOf(from, from + word.length);
+      const wordWidth = rects.reduce((sum, r) => sum + r.width, 0);
+      if (wordWidth > width + 0.5) wide.push(word);
+      else if (tops(rects) > 1) broken.push(word);
+      from += word.length + 1;
     }
+    range.selectNodeContents(text);
+    return {
+      text: text.data,
+      lines: tops(rectsOf(0, text.length)),
+      broken,
+      wide,
+      overhang: range.getBoundingClientRect().right - line.getBoundingClientRect().right,
+    };
   });
 
 /** The cases of the screen itself, that every engine can show: the line on one line, names, the Tab order. */
@@ -95,7 +106,8 @@ export const SCREEN_CASES: readonly UserCase[] = [
       const opened = await openedDialog(app);
       const seen = JSON.stringify(opened);
       ok(within(opened.line, opened.view), `the line is whole: ${seen}`);
-      deepStrictEqual(opened.brokenRuns, [], `a run breaks inside: ${seen}`);
+      const wrap = await lineWrap(app);
+      deepStrictEqual(wrap.broken, [], `a word breaks inside: ${JSON.stringify(wrap)}`);
       if (opened.bothFit) {
         deepStrictEqual(opened.focused, "Close", seen);
         ok(within(opened.close, opened.view), `Close is whole: ${seen}`);
@@ -113,22 +125,24 @@ export const SCREEN_CASES: readonly UserCase[] = [
   ...(
     [
       // The worked example with a trial mass 250 times as heavy: a mass of four digits and three.
-      ["a mass wider than the line wraps at its space, its number and its unit each whole", "1250", true, false],
-      // And 250 million times: a number wider than the line by itself.
+      ["a mass wider than the line wraps at its spaces, its number and its unit each whole", "1250", false, 200],
+      // And 250 million times: a number wider than the line by itself, which alone may break.
       [
-        "a number wider than the line by itself breaks inside, and nothing of it is cut off",
+        "a number wider than the line by itself breaks inside, every other word whole, and nothing of it is cut off",
         "1250000000",
         false,
-        false,
+        200,
       ],
       // Opened on the phone held sideways, where the line is wide enough, then turned upright.
-      ["a mass wider than the line after the phone has turned wraps at its space", "1250", true, true],
+      ["a mass wider than the line after the phone has turned wraps at its spaces", "1250", true, 200],
+      // A trial mass of 1e300 grams: a mass of 23 characters, at the usual text size, on every engine.
+      ["a huge mass wraps at its spaces, every word whole", "1e300", false, 100],
     ] as const
-  ).map(([what, trialMass, unitBelow, turned]) => ({
-    name: `at 320×568 and 200 % text ${what}`,
-    needs: ["textSize" as const],
+  ).map(([what, trialMass, turned, percent]) => ({
+    name: `at 320×568 and ${percent} % text ${what}`,
+    ...(percent === 100 ? {} : { needs: ["textSize" as const] }),
     async run(app: App) {
-      await app.driver.can.textSize?.(200);
+      if (percent !== 100) await app.driver.can.textSize?.(percent);
       const [width, height] = turned ? [568, 320] : [320, 568];
       await app.driver.resize(width, height);
       await app.open();
@@ -141,35 +155,20 @@ export const SCREEN_CASES: readonly UserCase[] = [
         await app.frames(2);
       }
       const opened = await openedDialog(app);
-      const seen = JSON.stringify(opened);
-      ok(within(opened.line, opened.view), `the line is whole: ${seen}`);
-      const words = await app.driver.evaluate(() => {
-        const line = document.querySelector("dialog[open] p") as HTMLElement;
-        const text = line.firstChild as Text;
-        const shown = text.data.replaceAll("\u00a0", " ");
-        const mass = /(\S+) grams/.exec(shown);
-        if (mass === null) throw new Error(`no mass in ${shown}`);
-        const range = document.createRange();
-        const tops = (from: number, to: number) => {
-          range.setStart(text, from);
-          range.setEnd(text, to);
-          return [...new Set([...range.getClientRects()].map((r) => Math.round(r.top)))];
-        };
-        const number = tops(mass.index, mass.index + (mass[1] ?? "").length);
-        const unit = tops(mass.index + mass[0].length - "grams".length, mass.index + mass[0].length);
-        range.selectNodeContents(text);
-        const textRight = range.getBoundingClientRect().right;
-        return { shown, number, unit, overhang: textRight - line.getBoundingClientRect().right };
-      });
-      const found = JSON.stringify(words);
-      ok(words.overhang <= 0.5, `nothing of the line is cut off to the side: ${found}`);
-      if (unitBelow) {
-        deepStrictEqual(words.number.length, 1, `the number stands on one line: ${found}`);
-        deepStrictEqual(words.unit.length, 1, `the unit stands on one line: ${found}`);
-        ok((words.unit[0] ?? 0) > (words.number[0] ?? 0), `the unit wraps below the number: ${found}`);
-      } else {
-        ok(words.number.length > 1, `the number takes more than one line: ${found}`);
-      }
+      ok(within(opened.line, opened.view), `the line is whole: ${JSON.stringify(opened)}`);
+      const wrap = await lineWrap(app);
+      const found = JSON.stringify(wrap);
+      ok(wrap.lines > 1, `the line wraps: ${found}`);
+      deepStrictEqual(wrap.broken, [], `a word that fits breaks inside: ${found}`);
+      ok(wrap.overhang <= 0.5, `nothing of the line is cut off to the side: ${found}`);
+      // Only a number wider than the line by itself may break, and only the mass can be that wide here.
+      const mass = wrap.text.split(" ")[3];
+      ok(
+        wrap.wide.every((word) => word === mass),
+        `a word other than the mass is wider than the line: ${found}`,
+      );
+      if (trialMass === "1250000000") deepStrictEqual(wrap.wide, [mass], `the mass is wider than the line: ${found}`);
+      else if (trialMass === "1250") deepStrictEqual(wrap.wide, [], `no word is wider than the line: ${found}`);
     },
   })),
   {
@@ -183,11 +182,7 @@ export const SCREEN_CASES: readonly UserCase[] = [
       const readTree = app.driver.can.readTree;
       if (readTree === undefined) throw new Error("needs readTree");
       const tree = await readTree("dialog[open]");
-      // A no-break space, which keeps a number with its unit, is read as a space.
-      deepStrictEqual(
-        { ...tree, texts: tree.texts.map((text) => text.replaceAll("\u00a0", " ")) },
-        { name: "Result", description: "", texts: ["Result", WORKED_LINE, "Close"] },
-      );
+      deepStrictEqual(tree, { name: "Result", description: "", texts: ["Result", WORKED_LINE, "Close"] });
     },
   },
   ...(
@@ -208,7 +203,7 @@ export const SCREEN_CASES: readonly UserCase[] = [
     },
   })),
   {
-    name: "each field is named by its label, and each chooser by the item it shows, in the engine's own tree",
+    name: "each field is named by its label, read once, and each chooser by the item it shows, in the engine's own tree",
     needs: ["hasName"],
     async run(app) {
       await app.open();
@@ -221,6 +216,15 @@ export const SCREEN_CASES: readonly UserCase[] = [
       const selects = await app.driver.evaluate(() => [...document.querySelectorAll("select")].map((s) => s.id));
       ok(await hasName(`#${selects[0]}`, "Leave Trial Mass"), "the first chooser");
       ok(await hasName(`#${selects[1]}`, "Phase Lagging"), "the second chooser");
+      // Read once: a label, hidden from the reading order, is not a text of its own beside its field.
+      const readTree = app.driver.can.readTree;
+      if (readTree !== undefined) {
+        const { texts } = await readTree("main");
+        deepStrictEqual(
+          texts.filter((text) => (FIELD_LABELS as readonly string[]).includes(text)),
+          [],
+        );
+      }
     },
   },
   ...(

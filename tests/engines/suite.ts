@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, test } from "vitest";
 import { serveBuild } from "../support/served_build";
 import { App } from "./app";
 import { expectCoreChecked, runCoreCheck, startCoreCheckServer } from "./core_check_server";
-import { answering, type DriverFactory, SessionLost } from "./driver";
+import { type DriverFactory, SessionLost } from "./driver";
 import { notRunReason, USER_CASES } from "./user_cases";
 
 interface Engine {
@@ -33,7 +33,7 @@ export function engineSuite(name: string, start: () => Promise<Engine>): void {
       const started = engine;
       if (started === undefined) throw new Error(`${name} did not start`);
       return use(async () => {
-        const driver = answering(await started.open());
+        const driver = await started.open();
         const close = () => {
           live.delete(close);
           return driver.close();

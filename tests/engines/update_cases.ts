@@ -2,10 +2,16 @@
 // one of its files has come whole, the version that works stays until then,
 // online and offline, and a cache that has lost files is filled again.
 import { deepStrictEqual } from "node:assert/strict";
-import { NEXT_DIST, precachedFiles, workerPageScript } from "../support/build_files";
+import { NEXT_DIST, precacheManifest } from "../support/build_files";
 import { BAD_ANSWERS, type BadAnswer } from "../support/served_build";
 import { type App, eventually, WORKED_EXAMPLE, WORKED_LINE } from "./app";
 import type { UserCase } from "./user_cases";
+
+/**
+ * The page as the service worker fetches it for its cache: the one file of a
+ * new version that differs from the last, since it carries the script.
+ */
+const PAGE = "/index.html";
 
 const THIS_VERSION = "Quorin";
 const NEXT_VERSION = "Quorin v2";
@@ -34,12 +40,12 @@ async function openWithWorker(app: App): Promise<void> {
  */
 async function expectNextVersionOnceMended(app: App): Promise<void> {
   await app.served.restart();
-  app.served.answerBadly(workerPageScript(NEXT_DIST), undefined);
+  app.served.answerBadly(PAGE, undefined);
   await app.reload();
   // Read from the caches and the registration, not through the worker: Chromium holds an update back while its
   // worker is kept busy.
   await eventually(
-    async () => (await app.keepsEveryFile(precachedFiles(NEXT_DIST))) && (await app.workerSettled()),
+    async () => (await app.keepsEveryFile(precacheManifest(app.served.root))) && (await app.workerSettled()),
     true,
     20_000,
     "the next version's worker to keep its files and take over",
@@ -49,13 +55,14 @@ async function expectNextVersionOnceMended(app: App): Promise<void> {
   await expectStarts(app, NEXT_VERSION);
 }
 
-const badScriptCases: UserCase[] = BAD_ANSWERS.filter((how) => how !== "an answer that stalls halfway").map(
+// A stalled answer has a case of its own below.
+const badPageCases: UserCase[] = BAD_ANSWERS.filter((how) => how !== "an answer that stalls halfway").map(
   (how: BadAnswer) => ({
-    name: `a new version whose script comes back as ${how} is not taken: the version that works stays, online and offline, and the new one comes once the host is mended`,
+    name: `a new version whose page comes back as ${how} is not taken: the version that works stays, online and offline, and the new one comes once the host is mended`,
     async run(app) {
       await openWithWorker(app);
       app.served.deploy(NEXT_DIST);
-      app.served.answerBadly(workerPageScript(NEXT_DIST), how);
+      app.served.answerBadly(PAGE, how);
       deepStrictEqual(await app.updateCheck(), "redundant");
       await expectStarts(app, THIS_VERSION);
       await app.served.stop();
@@ -66,19 +73,19 @@ const badScriptCases: UserCase[] = BAD_ANSWERS.filter((how) => how !== "an answe
 );
 
 export const UPDATE_CASES: readonly UserCase[] = [
-  ...badScriptCases,
+  ...badPageCases,
   {
     name: "a new version whose install stalls after a few files, and then the network goes, leaves the version that works, offline too; the new one comes once the network is back",
     async run(app) {
       await openWithWorker(app);
       app.served.deploy(NEXT_DIST);
-      app.served.answerBadly(workerPageScript(NEXT_DIST), "an answer that stalls halfway");
+      app.served.answerBadly(PAGE, "an answer that stalls halfway");
       await app.startUpdateCheck();
       await eventually(
         async () => app.served.badlyAnswered > 0,
         true,
         20_000,
-        "the new version's script to be asked for",
+        "the new version's page to be asked for",
       );
       await app.served.stop();
       await eventually(() => app.updateState(), "redundant", 20_000, "the stalled install to be given up");
@@ -98,7 +105,12 @@ export const UPDATE_CASES: readonly UserCase[] = [
         [],
       );
       await expectStarts(app, THIS_VERSION);
-      await eventually(() => app.keepsEveryFile(precachedFiles()), true, 20_000, "the worker to keep every file again");
+      await eventually(
+        () => app.keepsEveryFile(precacheManifest(app.served.root)),
+        true,
+        20_000,
+        "the worker to keep every file again",
+      );
       await app.served.stop();
       await expectStarts(app, THIS_VERSION);
     },

@@ -14,12 +14,6 @@ export interface UserCase {
   readonly name: string;
   /** What the case needs beyond every driver's common ground; it runs only where the driver has all of it. */
   readonly needs?: readonly Capability[];
-  /**
-   * A fault of the app that the case shows in an engine, by the engine's name,
-   * with what is seen there: the case is reported as not passed there (skipped,
-   * with this reason) until the fault is mended and the entry goes.
-   */
-  readonly knownFaults?: Readonly<Record<string, string>>;
   run(app: App): Promise<void>;
 }
 
@@ -30,14 +24,11 @@ export function missingFor(userCase: UserCase, can: Capabilities): Capability[] 
 
 /**
  * Why a case does not run on an engine, as the runners report it when they
- * skip it, or undefined where it runs: a power its driver lacks, or a known
- * fault of the app there.
+ * skip it, or undefined where it runs: a power its driver lacks.
  */
 export function notRunReason(userCase: UserCase, driver: EngineDriver, engineTitle: string): string | undefined {
   const missing = missingFor(userCase, driver.can);
   if (missing.length > 0) return `not applicable in ${engineTitle}: needs ${missing.join(", ")}`;
-  const fault = userCase.knownFaults?.[driver.engine];
-  if (fault !== undefined) return `known fault in ${engineTitle}, not passed: ${fault}`;
   return undefined;
 }
 

@@ -2,16 +2,13 @@ import { createHash } from "node:crypto";
 import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join, relative } from "node:path";
 import { gzipSync } from "node:zlib";
-import { WORKER_PAGE } from "../../src/screen/page_marks";
+import { PAGE_END_CLASS } from "../../src/screen/page_marks";
 
 /** Where the production build lies. */
 export const DIST = join(import.meta.dirname, "..", "..", "dist");
 
 /** Where the next version's build lies, the same app with the title bar reading "Quorin v2" (scripts/build_next_version.mjs). */
 export const NEXT_DIST = join(import.meta.dirname, "..", "..", "dist-next");
-
-/** The page the service worker answers navigations with: the built page, its script linked as a file. */
-export { WORKER_PAGE };
 
 /** Bytes a file costs on the wire: gzip-compressed, unless compressing makes it larger. */
 export function wireBytes(file: string): number {
@@ -64,14 +61,6 @@ export function resignManifest(dir: string): void {
   writeFileSync(file, worker);
 }
 
-/** The path of the script that the worker's page of the build in `dir` links. */
-export function workerPageScript(dir = DIST): string {
-  const page = readFileSync(join(dir, WORKER_PAGE), "utf8");
-  const path = /<script type="module" src="(\/[^"]+\.js)"><\/script>/.exec(page)?.[1];
-  if (path === undefined) throw new Error(`${WORKER_PAGE} links no module script`);
-  return path;
-}
-
 /**
  * What the page loads before its first paint and before Calculate works: the
  * HTML, with what it carries inline, and the stylesheets and module scripts
@@ -92,7 +81,28 @@ export function pageHasStyles(): boolean {
   return /<style>[^<]+<\/style>/.test(readFileSync(join(DIST, "index.html"), "utf8"));
 }
 
-/** Whether the built page carries the app's module script inline, in a <script type="module"> of its own. */
+/** The tag that opens the app's script: a classic inline script, which runs as soon as it has arrived. */
+const SCRIPT_OPEN = "<script>";
+
+/**
+ * Where the app's script stands in a built page: the offsets of its code,
+ * inside the classic inline script that ends right where the page's last
+ * element begins. Throws where the page has no such script.
+ */
+export function appScriptSpan(html: string): { start: number; end: number } {
+  const close = "</script>";
+  const pageEnd = html.indexOf(`<div class="${PAGE_END_CLASS}"`);
+  const end = pageEnd - close.length;
+  const open = html.lastIndexOf(SCRIPT_OPEN, end);
+  if (pageEnd === -1 || !html.startsWith(close, end) || open === -1) {
+    throw new Error("the built page carries no inline script right before its last element");
+  }
+  return { start: open + SCRIPT_OPEN.length, end };
+}
+
+/** Whether the built page carries the app's script inline, right before its last element. */
 export function pageHasScript(): boolean {
-  return /<script type="module">\s*\S[\s\S]*?<\/script>/.test(readFileSync(join(DIST, "index.html"), "utf8"));
+  const html = readFileSync(join(DIST, "index.html"), "utf8");
+  const { start, end } = appScriptSpan(html);
+  return html.slice(start, end).trim() !== "";
 }

@@ -112,9 +112,8 @@ export function labelledId(text: string): string | null {
 /**
  * Records in the page the errors it logs and its uncaught failures, in
  * `window.quorinErrors`, and in `window.quorinSeen` every dialog element
- * added to the page, every unseen copy the warm-up lays out (added and
- * removed in one go, so only a MutationObserver sees it), and each refusal of
- * the page's policy. Served as a script of its own, run before the app.
+ * added to the page and each refusal of the page's policy. Served as a
+ * script of its own, run before the app.
  */
 export function recordErrors(): void {
   const page = window as TestWindow;
@@ -127,13 +126,12 @@ export function recordErrors(): void {
   };
   addEventListener("error", (event) => errors.push(`uncaught: ${event.message}`));
   addEventListener("unhandledrejection", (event) => errors.push(`unhandled: ${String(event.reason)}`));
-  const seen = { dialogs: 0, warmUpCopies: 0, violations: [] as string[] };
+  const seen = { dialogs: 0, violations: [] as string[] };
   page.quorinSeen = seen;
   new MutationObserver((records) => {
     for (const record of records) {
       for (const node of record.addedNodes) {
         if (!(node instanceof Element)) continue;
-        if (node.matches(".result-dialog:not(dialog)")) seen.warmUpCopies++;
         if (node.matches("dialog") || node.querySelector("dialog") !== null) seen.dialogs++;
       }
     }

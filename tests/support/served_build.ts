@@ -4,7 +4,7 @@ import type { ServerResponse } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { HOST_HEADERS } from "../../scripts/host_headers.mjs";
-import { DIST, resignManifest, WORKER_PAGE } from "./build_files";
+import { appScriptSpan, DIST, resignManifest } from "./build_files";
 import { recordErrors } from "./in_page";
 import { type StaticServer, serveStatic } from "./static_server";
 
@@ -42,25 +42,25 @@ export interface ServedBuild {
 /**
  * Ways a host can answer for a file with something that is not the file: an
  * error; a 200 cut to half, with a length that matches the half; a 200 whose
- * connection is lost halfway, the full length announced; the host's own page
- * in the file's place, as a static host with a fallback to index.html gives
- * for a path it lacks; and an answer that stalls halfway until the server
- * stops.
+ * connection is lost halfway, the full length announced; and an answer that
+ * stalls halfway until the server stops.
  */
 export const BAD_ANSWERS = [
   "a 404",
   "a 200 cut to half, its length matching",
   "a 200 whose connection is cut halfway",
-  "the host's page in its place",
   "an answer that stalls halfway",
 ] as const;
 export type BadAnswer = (typeof BAD_ANSWERS)[number];
 
 /** Sends, for the file at `file`, the bad answer `how`. */
-function answerBadly(response: ServerResponse, file: string, page: string, how: BadAnswer): void {
+function answerBadly(response: ServerResponse, file: string, how: BadAnswer): void {
   const bytes = readFileSync(file);
   const half = bytes.subarray(0, Math.floor(bytes.length / 2));
-  const type = { ...HOST_HEADERS, "Content-Type": "text/javascript; charset=utf-8" };
+  const type = {
+    ...HOST_HEADERS,
+    "Content-Type": file.endsWith(".html") ? "text/html; charset=utf-8" : "application/octet-stream",
+  };
   switch (how) {
     case "a 404":
       response.writeHead(404, HOST_HEADERS).end();
@@ -72,11 +72,6 @@ function answerBadly(response: ServerResponse, file: string, page: string, how: 
       response.writeHead(200, { ...type, "Content-Length": bytes.length });
       response.write(half, () => response.destroy());
       return;
-    case "the host's page in its place": {
-      const html = readFileSync(page);
-      response.writeHead(200, { ...HOST_HEADERS, "Content-Type": "text/html; charset=utf-8" }).end(html);
-      return;
-    }
     case "an answer that stalls halfway":
       response.writeHead(200, { ...type, "Content-Length": bytes.length });
       response.write(half);
@@ -99,26 +94,16 @@ export const SCRIPT_FAILURES = [
 ] as const;
 export type ScriptFailure = (typeof SCRIPT_FAILURES)[number];
 
-/** Where the app's script stands in the built page: the offsets of its code. */
-function scriptSpan(html: string): { start: number; end: number } {
-  const open = '<script type="module">';
-  const at = html.indexOf(open);
-  const end = html.indexOf("</script>", at);
-  if (at === -1 || end === -1) throw new Error("the built page carries no inline module script");
-  return { start: at + open.length, end };
-}
-
 const sha256 = (text: string) => createHash("sha256").update(text).digest("base64");
 
 /** The page with its script changed by `change`, and the policy's hash following it when `rehash` is set. */
 function withScript(html: string, change: (code: string) => string, rehash: boolean): string {
-  const { start, end } = scriptSpan(html);
+  const { start, end } = appScriptSpan(html);
   const code = html.slice(start, end);
   const changed = change(code);
   const page = html.slice(0, start) + changed + html.slice(end);
   if (!rehash) return page;
-  // The policy stands in a meta's attribute, where the build writes its quotes as &#39;.
-  const [old, now] = [sha256(code), sha256(changed)].map((hash) => `sha256-${hash}&#39;`);
+  const [old, now] = [sha256(code), sha256(changed)].map((hash) => `'sha256-${hash}'`);
   if (old === undefined || now === undefined || !page.includes(old)) {
     throw new Error("the page's policy does not name its script's hash");
   }
@@ -145,8 +130,8 @@ function pageCutShort(page: Buffer, cut: number, how: "end" | "stall") {
   };
 }
 
-/** Answers a request for the page by sending it up to its script, and the rest once `released` has come. */
-function pageHeldAtScript(page: Buffer, cut: number, released: Promise<void>) {
+/** Answers a request for the page by sending its first `cut` bytes, and the rest once `released` has come. */
+function pageHeldAt(page: Buffer, cut: number, released: Promise<void>) {
   return (path: string, response: ServerResponse): boolean => {
     if (!isPage(path)) return false;
     response.writeHead(200, {
@@ -160,37 +145,21 @@ function pageHeldAtScript(page: Buffer, cut: number, released: Promise<void>) {
   };
 }
 
-/** Where a held page stops until it is released: before the app's script, or before the first-press script too. */
-export type HeldAt = "the app's script" | "the first-press script";
+/**
+ * Where a held page stops until it is released: before the app's script, or
+ * after it, before the page's last element (the page has not come whole, so
+ * the browser is still loading it).
+ */
+export type HeldAt = "the script" | "the page's end";
 
 /** How a served build differs from the build as it is. */
 export interface ServeOptions {
   /** The app's script fails to run on a first visit, this way. */
   scriptFails?: ScriptFailure;
-  /** The page is sent up to a script, and the rest only once this has come: the script is on its way. */
-  holdScriptUntil?: Promise<void>;
-  /** Which script a held page stops before; the app's unless told. */
+  /** The page is sent up to `heldAt`, and the rest only once this has come: the page is on its way. */
+  holdPageUntil?: Promise<void>;
+  /** Where a held page stops; before the script unless told. */
   heldAt?: HeldAt;
-}
-
-/**
- * Where the page's first-press script stands, tags and all: the classic
- * inline script that ends just where the app's begins. None in a page built
- * without one.
- */
-export function firstPressSpan(html: string): { start: number; end: number } | undefined {
-  const app = html.indexOf('<script type="module">');
-  const close = "</script>";
-  if (app === -1 || !html.startsWith(close, app - close.length)) return undefined;
-  const start = html.lastIndexOf("<script>", app - close.length);
-  return start === -1 ? undefined : { start, end: app };
-}
-
-/** Where the page's first-press script begins. */
-function firstPressStart(html: string): number {
-  const span = firstPressSpan(html);
-  if (span === undefined) throw new Error("the built page carries no first-press script before its app's");
-  return span.start;
 }
 
 /** The page in `file` with the error hook loading in its head, before anything of the page's own runs. */
@@ -199,16 +168,13 @@ const withErrorHook = (file: string) =>
 
 /**
  * Lays the build in `dist` out in `root`, in place of what was there, with the
- * error hook loading first in both pages, the page over the network and the
- * service worker's, and the worker's manifest signing the pages as they now
- * are. Gives the page over the network.
+ * error hook loading first in the page, and the worker's manifest signing the
+ * page as it now is. Gives the page.
  */
 function layOut(root: string, dist: string, scriptFails: ScriptFailure | undefined): string {
   rmSync(root, { recursive: true, force: true });
   cpSync(dist, root, { recursive: true });
   const pageFile = join(root, "index.html");
-  const workerPage = join(root, WORKER_PAGE);
-  writeFileSync(workerPage, withErrorHook(workerPage));
   let html = withErrorHook(pageFile);
   if (scriptFails === "is refused by the page's policy") {
     html = withScript(html, (code) => `/* rewritten on its way */${code}`, false);
@@ -229,28 +195,29 @@ function layOut(root: string, dist: string, scriptFails: ScriptFailure | undefin
  */
 export async function serveBuild({
   scriptFails,
-  holdScriptUntil,
-  heldAt = "the app's script",
+  holdPageUntil,
+  heldAt = "the script",
 }: ServeOptions = {}): Promise<ServedBuild> {
   const root = mkdtempSync(join(tmpdir(), "quorin-served-"));
   const html = layOut(root, DIST, scriptFails);
   const page = Buffer.from(html, "utf8");
-  const { start, end } = scriptSpan(html);
+  const { start, end } = appScriptSpan(html);
   const bytesBefore = (offset: number) => Buffer.byteLength(html.slice(0, offset));
   const halfway = bytesBefore(Math.floor((start + end) / 2));
   let answerPage: ((path: string, response: ServerResponse) => boolean) | undefined;
   if (scriptFails === "is cut short") answerPage = pageCutShort(page, halfway, "end");
   else if (scriptFails === "loses its connection halfway") answerPage = pageCutShort(page, halfway, "stall");
-  else if (holdScriptUntil !== undefined) {
-    const cut = heldAt === "the app's script" ? start : firstPressStart(html);
-    answerPage = pageHeldAtScript(page, bytesBefore(cut), holdScriptUntil);
+  else if (holdPageUntil !== undefined) {
+    // Before the script's opening tag, or right after its closing one.
+    const cut = heldAt === "the script" ? html.lastIndexOf("<script>", start) : end + "</script>".length;
+    answerPage = pageHeldAt(page, bytesBefore(cut), holdPageUntil);
   }
   let bad: { path: string; how: BadAnswer } | undefined;
   let badlyAnswered = 0;
   const answer = (path: string, response: ServerResponse): boolean => {
     if (bad !== undefined && path === bad.path) {
       badlyAnswered++;
-      answerBadly(response, join(root, path), join(root, "index.html"), bad.how);
+      answerBadly(response, join(root, path), bad.how);
       return true;
     }
     return answerPage?.(path, response) ?? false;
