@@ -5,14 +5,10 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:f
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { devices, type Page } from "@playwright/test";
-import preact from "@preact/preset-vite";
 import { build } from "vite";
-import { correctionLine, textsInFormOrder } from "../src/balance/correction_line";
-import { lineKeepingRuns } from "../src/balance/number_text";
-import { STARTED_MARK } from "../src/screen/page_marks";
-import { WORKED_EXAMPLE } from "../tests/support/form_texts";
+import { PAGE_END_CLASS, STARTED_MARK } from "../src/screen/page_marks";
+import { WORKED_EXAMPLE, WORKED_LINE } from "../tests/support/form_texts";
 import { seededRandom } from "../tests/support/seeded_random";
-import { firstPressSpan } from "../tests/support/served_build";
 
 /**
  * How much slower than this machine's CPU the phone is: each figure is taken
@@ -36,22 +32,31 @@ export const OTHER_BUILDS = (process.env.QUORIN_BENCH_ALSO ?? "")
     if (name === "" || dir === "") throw new Error(`QUORIN_BENCH_ALSO lists ${pair}, which is no name=folder`);
     return { name, dir };
   });
+/** Where the production build of this checkout lies, which `npm run bench:load` and `bench:press` build first. */
+export const DIST = join(import.meta.dirname, "..", "dist");
 export const PHONE = { ...devices["Pixel 7"], viewport: { width: 390, height: 844 } };
 
 /**
- * Builds a plain screen, with Preact (bench/plain) or with none (bench/vanilla), into a folder of its own;
- * gives the folder and the call that removes it.
+ * A plain screen in a folder of its own: the Preact build (bench/plain), a
+ * frozen fixture built once outside the project so that Preact stays out of
+ * its dependencies (bench/plain/README.md), copied; or the one with no
+ * framework (bench/vanilla), built from its source. Gives the folder and the
+ * call that removes it.
  */
 export async function buildPlain(screen: "plain" | "vanilla" = "plain"): Promise<{ dir: string; remove: () => void }> {
   const dir = mkdtempSync(join(tmpdir(), `quorin-${screen}-`));
+  const remove = () => rmSync(dir, { recursive: true, force: true });
+  if (screen === "plain") {
+    cpSync(join(import.meta.dirname, "plain", "dist"), dir, { recursive: true });
+    return { dir, remove };
+  }
   await build({
     root: join(import.meta.dirname, screen),
     configFile: false,
     logLevel: "error",
-    plugins: [preact()],
     build: { outDir: dir, emptyOutDir: true, modulePreload: { polyfill: false } },
   });
-  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+  return { dir, remove };
 }
 
 /** The form floor's script: Calculate opens the one dialog, Close closes it, and the mark the benchmarks wait for. */
@@ -105,13 +110,30 @@ export type FormFloorDialogs = "one dialog" | "a dialog per press";
 export const PER_PRESS_FLOOR = "form floor, a dialog per press";
 
 /**
- * Quorin's page without its first-press script, the classic script just
- * before the app's, where the build has one: it is the app's code, not the
- * page's, and a floor made from the page answers Calculate by its own lines.
+ * Where the app's script lies in the built page: the one classic inline
+ * script, which ends just before the page's last element. A script's text
+ * holds no "</script", so the script before it (the head's marker) ends at
+ * the last one before this one's end, and only markup lies between that and
+ * this one's opening tag. Throws where the page has no such script.
  */
-export function withoutFirstPressScript(page: string): string {
-  const span = firstPressSpan(page);
-  return span === undefined ? page : page.slice(0, span.start) + page.slice(span.end);
+export function appScriptSpan(page: string): { start: number; end: number } {
+  const close = "</script>";
+  const pageEnd = page.indexOf(`<div class="${PAGE_END_CLASS}"`);
+  const end = pageEnd < 0 ? -1 : page.slice(0, pageEnd).trimEnd().length;
+  if (end < 0 || !page.slice(0, end).endsWith(close)) {
+    throw new Error(`the built page has no script just before its <div class="${PAGE_END_CLASS}">`);
+  }
+  const before = page.lastIndexOf(close, end - close.length - 1);
+  const start = page.indexOf("<script", before < 0 ? 0 : before + close.length);
+  const opening = page.slice(start, page.indexOf(">", start) + 1);
+  if (/\b(?:src|type)=/.test(opening)) throw new Error(`the app's script is not one classic inline script: ${opening}`);
+  return { start, end };
+}
+
+/** The built page with `replacement` where the app's script was. */
+export function withoutAppScript(page: string, replacement = ""): string {
+  const { start, end } = appScriptSpan(page);
+  return page.slice(0, start) + replacement + page.slice(end);
 }
 
 const escapeHtml = (text: string) => text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
@@ -134,29 +156,21 @@ export function buildFormFloor(
   const dir = mkdtempSync(join(tmpdir(), "quorin-form-floor-"));
   // The build's other files come along, so that the icon and manifest the page links load as they do for Quorin.
   cpSync(dist, dir, { recursive: true });
-  const shown = correctionLine(textsInFormOrder(WORKED_EXAMPLE, "0", "0"));
-  if ("failure" in shown) throw shown.failure;
-  const line = escapeHtml(lineKeepingRuns(shown.runs));
-  // The app's dialog as it draws it, but for its handlers.
+  // The app's dialog as it draws it, but for its handlers, with the worked example's line.
   const dialog =
     '<dialog class="result-dialog" closedby="any" aria-labelledby="result-1-title">' +
     '<h2 id="result-1-title" class="dialog-title">Result</h2>' +
-    `<p class="result-line">${line}</p>` +
+    `<p class="result-line">${escapeHtml(WORKED_LINE)}</p>` +
     '<button type="button" class="flat-button">Close</button></dialog>';
-  let page = withoutFirstPressScript(readFileSync(join(dist, "index.html"), "utf8"));
-  let scripts = 0;
-  // The dialog stands just before the script that finds it, at the body's end, where the app opens its own.
-  page = page.replace(/<script type="module"[^>]*>[\s\S]*?<\/script>/g, () => {
-    scripts++;
-    return `${dialog}<script>${dialogs === "one dialog" ? FORM_FLOOR_SCRIPT : DIALOG_PER_PRESS_SCRIPT}</script>`;
-  });
-  if (scripts !== 1) throw new Error(`the built page has ${scripts} module scripts, not the app's one`);
+  // The dialog stands just before the script that finds it, where the app's script stood.
+  const script = dialogs === "one dialog" ? FORM_FLOOR_SCRIPT : DIALOG_PER_PRESS_SCRIPT;
+  let page = withoutAppScript(readFileSync(join(dist, "index.html"), "utf8"), `${dialog}<script>${script}</script>`);
   page = page
     // As the app does once it has started: Calculate opens no start notice, looks ready, and the notice goes.
     .replace(/\s+popovertarget="[^"]*"/g, "")
     .replace(/<html\b/, "<html data-started");
   // The page's policy allows its inline scripts by their hashes, as the build writes them: now the head's and this one.
-  const inline = [...page.matchAll(/<script>([^<]*)<\/script>/g)].map(([, code]) => code ?? "");
+  const inline = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(([, code]) => code ?? "");
   page = page.replace(/script-src (&#39;|')self\1(?:&#39;|[^;"&])*/, (_directive, quote: string) => {
     const hashes = inline.map(
       (code) => ` ${quote}sha256-${createHash("sha256").update(code).digest("base64")}${quote}`,
@@ -169,18 +183,31 @@ export function buildFormFloor(
 
 /**
  * Waits until the page is idle: what the previous press left to run after
- * its paint (the history entry it adds, the back that closing its dialog asks
- * for) and any warm-up at idle have run, as they have by the time a person's
- * finger comes down again. It stands where a fixed 300 ms wait stood: with no
- * wait at all a press's click reached the page 7–11 ms later at CPU 4× (a
- * trial of 5 loads of Quorin and of a build without the warm-up, medians),
- * though the history had settled by then either way.
+ * its paint (the back that closing its dialog asks for; in older builds the
+ * history entry and a warm-up at idle too) has run, as it has by the time a
+ * person's finger comes down again.
  */
 export async function untilIdle(page: Page): Promise<void> {
   // Headless Chromium begins no idle period while no frame is asked for: an idle callback alone never ran on the
-  // plain build after its first press. One frame first, and the idle period after it comes.
+  // plain build after its first press. So a frame first, and the idle period after it comes. Now and then an idle
+  // callback asked for in a frame never runs in headless Chromium 156, though the page is idle and one asked for
+  // later runs at once (the press benchmark hung on the floor, the plain and the vanilla build): so each frame until
+  // one has run asks again.
   await page.evaluate(
-    () => new Promise<void>((idle) => requestAnimationFrame(() => requestIdleCallback(() => idle()))),
+    () =>
+      new Promise<void>((idle) => {
+        let idled = false;
+        const ask = () =>
+          requestAnimationFrame(() => {
+            if (idled) return;
+            requestIdleCallback(() => {
+              idled = true;
+              idle();
+            });
+            ask();
+          });
+        ask();
+      }),
   );
 }
 

@@ -22,14 +22,14 @@ import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, type BrowserContext, type CDPSession, type Page, test } from "@playwright/test";
-import { ANSWERING_MARK, STARTED_MARK, WARMED_UP_MARK } from "../src/screen/page_marks";
-import { DIST } from "../tests/support/build_files";
+import { STARTED_MARK } from "../src/screen/page_marks";
 import { serveStatic } from "../tests/support/static_server";
 import {
   buildFormFloor,
   buildPlain,
   CPU_SLOWDOWNS,
   cell,
+  DIST,
   median,
   OTHER_BUILDS,
   PER_PRESS_FLOOR,
@@ -37,7 +37,7 @@ import {
   ratio,
   typeWorkedExample,
   untilIdle,
-  withoutFirstPressScript,
+  withoutAppScript,
 } from "./bench_support";
 
 /** Cold loads per build; at least 7 for figures worth quoting. */
@@ -47,40 +47,28 @@ const PRESSES = 4;
 const WARM_STARTS = Number(process.env.QUORIN_BENCH_WARM ?? 15);
 const NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 
-/** The app's marks, which the probe in the page watches for. */
-const MARKS = { answering: ANSWERING_MARK, started: STARTED_MARK, warmedUp: WARMED_UP_MARK };
-
 interface Probe {
   fcp?: number;
   ready?: number;
-  warmedUp?: number;
   press?: number | undefined;
   visible?: number | undefined;
   opaque?: number | undefined;
 }
 
 /**
- * Records in the page when it first paints, when Calculate starts to work,
- * when Quorin's warm-up at idle is done (the others have none), and from the pointer going down on Calculate, the first frame in which the
- * result line is painted with an opacity above 0, and the first at opacity 1.
+ * Records in the page when it first paints, when Calculate starts to work
+ * (the started mark, named `started`), and from the pointer going down on
+ * Calculate, the first frame in which the result line is painted with an
+ * opacity above 0, and the first at opacity 1.
  */
-function recordProbe(marks: { answering: string; started: string; warmedUp: string }): void {
+function recordProbe(started: string): void {
   const probe: Probe = {};
   (window as unknown as { quorinProbe: Probe }).quorinProbe = probe;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) if (entry.name === "first-contentful-paint") probe.fcp = entry.startTime;
   }).observe({ type: "paint", buffered: true });
-  // Calculate works from the first of the two: Quorin's first-press script answering it, or the app started.
-  const waitStarted = () => {
-    const [first] = [marks.answering, marks.started]
-      .flatMap((name) => performance.getEntriesByName(name, "mark"))
-      .sort((a, b) => a.startTime - b.startTime);
-    if (first !== undefined) probe.ready = first.startTime;
-    else requestAnimationFrame(waitStarted);
-  };
-  requestAnimationFrame(waitStarted);
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) if (entry.name === marks.warmedUp) probe.warmedUp = entry.startTime;
+    for (const entry of list.getEntries()) if (entry.name === started) probe.ready ??= entry.startTime;
   }).observe({ type: "mark", buffered: true });
   const opacity = (element: Element | null): number => {
     let product = 1;
@@ -143,7 +131,6 @@ interface Figures {
   received: number[];
   fcp: number[];
   ready: number[];
-  warmedUp: number[];
   firstPress: number[];
   /** Each load's later presses, together: they share its page. */
   laterPresses: number[][];
@@ -154,7 +141,7 @@ interface Figures {
 async function coldLoad(browser: Browser, url: string, slowdown: number, into: Figures, presses = true): Promise<void> {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: "block" });
   const page = await context.newPage();
-  await page.addInitScript(recordProbe, MARKS);
+  await page.addInitScript(recordProbe, STARTED_MARK);
   const cdp = await throttle(page, context, slowdown);
   let bytes = 0;
   cdp.on("Network.loadingFinished", (event) => {
@@ -184,8 +171,6 @@ async function coldLoad(browser: Browser, url: string, slowdown: number, into: F
     } else later.push(visible);
   }
   into.laterPresses.push(later);
-  const { warmedUp } = await probeOf(page);
-  if (warmedUp !== undefined) into.warmedUp.push(warmedUp);
   await context.close();
 }
 
@@ -203,7 +188,7 @@ async function offlineWithWorker(browser: Browser, url: string): Promise<Browser
 /** Milliseconds to first contentful paint of one start from the worker. */
 async function warmStart(context: BrowserContext, url: string, slowdown: number): Promise<number> {
   const page = await context.newPage();
-  await page.addInitScript(recordProbe, MARKS);
+  await page.addInitScript(recordProbe, STARTED_MARK);
   await throttle(page, context, slowdown, false);
   await page.goto(url);
   const fcp = (await started(page)).fcp ?? Number.NaN;
@@ -220,9 +205,10 @@ async function warmStart(context: BrowserContext, url: string, slowdown: number)
  */
 function pageAlone(styles: "its own" | "none" = "its own"): { dir: string; remove: () => void } {
   const dir = mkdtempSync(join(tmpdir(), "quorin-page-alone-"));
-  const page = withoutFirstPressScript(readFileSync(join(DIST, "index.html"), "utf8"))
-    .replace(/<script type="module"[^>]*>[\s\S]*?<\/script>/g, "")
-    .replace("</body>", '<script src="/register.js"></script></body>');
+  const page = withoutAppScript(readFileSync(join(DIST, "index.html"), "utf8")).replace(
+    "</body>",
+    '<script src="/register.js"></script></body>',
+  );
   const written = styles === "none" ? page.replace(/<style>[\s\S]*?<\/style>/, "") : page;
   if (styles === "none" && written === page) throw new Error("the built page has no stylesheet to leave out");
   writeFileSync(join(dir, "index.html"), written);
@@ -259,7 +245,6 @@ const blank = (): Figures => ({
   received: [],
   fcp: [],
   ready: [],
-  warmedUp: [],
   firstPress: [],
   laterPresses: [],
   opaque: [],
@@ -323,7 +308,6 @@ for (const slowdown of CPU_SLOWDOWNS) {
         ["page received, ms", "received", 0],
         ["first contentful paint, ms", "fcp", 0],
         ["Calculate works, ms", "ready", 0],
-        ["warm-up at idle done, ms", "warmedUp", 0],
         ["first press → line visible, ms", "firstPress", 1],
         ["later presses → line visible, ms", "laterPresses", 1],
         ["first press → line opaque, ms", "opaque", 1],

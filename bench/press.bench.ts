@@ -2,12 +2,13 @@
 // plain build (bench/plain) and the one with no framework (bench/vanilla), on
 // the slowed phone of the load benchmark with no network throttling. A press
 // is cut into: the browser's own handling of the pointer until the click
-// reaches the page; the app's code until showModal, with the history entry it
-// adds on a row of its own; showModal itself (the restyle that makes the page
-// inert, layout and focus); the wait for the frame that shows the line; and
-// that frame's own style, layout and paint, which a page that lays out within
-// the press has already paid in part, and one that lays out after its frame
-// callbacks pays only there.
+// reaches the page; the app's code until showModal; showModal itself (the
+// restyle that makes the page inert, layout and focus); the app's code after
+// it, until the click's handlers are done; the history entries added within
+// the press, wherever they fall, on a row of their own; the wait for the
+// frame that shows the line; and that frame's own style, layout and paint,
+// which a page that lays out within the press has already paid in part, and
+// one that lays out after its frame callbacks pays only there.
 // The browser's floor for a press (bench/floor: one button, one dialog, no
 // framework) is cut the same way, and so is the form floor: the same on
 // Quorin's own page, made from its build, with its styles and form and one
@@ -20,13 +21,13 @@
 import { join } from "node:path";
 import { type Browser, test } from "@playwright/test";
 import { STARTED_MARK } from "../src/screen/page_marks";
-import { DIST } from "../tests/support/build_files";
 import { serveStatic } from "../tests/support/static_server";
 import {
   buildFormFloor,
   buildPlain,
   CPU_SLOWDOWNS,
   cell,
+  DIST,
   OTHER_BUILDS,
   PER_PRESS_FLOOR,
   PHONE,
@@ -45,12 +46,19 @@ interface Press {
   click?: number;
   showModalBegins?: number;
   showModalEnds?: number;
+  /** When the click's last handler is done. */
+  handled?: number;
+  /** Milliseconds of history entries added from the click until its handlers are done. */
   history: number;
   shown?: number;
   drawn?: number;
 }
 
-/** Records each press on Calculate: its pointer down, its click, showModal, the history entries, the frame. */
+/**
+ * Records each press on Calculate: its pointer down, its click, showModal,
+ * the end of the click's handlers, the history entries added within them, the
+ * frame.
+ */
 function recordPresses(): void {
   const presses: Press[] = [];
   (window as unknown as { quorinPresses: Press[] }).quorinPresses = presses;
@@ -81,10 +89,21 @@ function recordPresses(): void {
     },
     true,
   );
-  document.addEventListener(
+  window.addEventListener(
     "click",
     (event) => {
-      if (press !== undefined && isCalculate(event)) press.click = performance.now();
+      const current = press;
+      if (current === undefined || !isCalculate(event)) return;
+      current.click = performance.now();
+      // Added while the click is on its way down, this listener on the window runs after every other of the click's
+      // handlers, the page's own on the window among them.
+      window.addEventListener(
+        "click",
+        () => {
+          current.handled = performance.now();
+        },
+        { once: true },
+      );
     },
     true,
   );
@@ -98,8 +117,8 @@ function recordPresses(): void {
   History.prototype.pushState = function (this: History, ...args: Parameters<History["pushState"]>) {
     const begins = performance.now();
     pushState.apply(this, args);
-    // Only a history entry added in the press's own code, before showModal, holds up the line.
-    if (press !== undefined && press.showModalBegins === undefined) press.history += performance.now() - begins;
+    // Only a history entry added within the click's handlers holds up the line; one added after its paint does not.
+    if (press?.click !== undefined && press.handled === undefined) press.history += performance.now() - begins;
   };
 }
 
@@ -139,9 +158,16 @@ const FRAME_DRAWN: Phase = [
 const PHASES: Phase[] = [
   ["pointer down → click reaches the page", (p) => (p.click ?? Number.NaN) - p.down],
   ["click → showModal (the app's code)", (p) => (p.showModalBegins ?? Number.NaN) - (p.click ?? Number.NaN)],
-  ["  of which the history entry", (p) => p.history],
   ["showModal", (p) => (p.showModalEnds ?? Number.NaN) - (p.showModalBegins ?? Number.NaN)],
-  ["showModal → the frame that shows the line", (p) => (p.shown ?? Number.NaN) - (p.showModalEnds ?? Number.NaN)],
+  [
+    "showModal → the click's handlers done (the app's code)",
+    (p) => (p.handled ?? Number.NaN) - (p.showModalEnds ?? Number.NaN),
+  ],
+  ["  the history entries added within the click, of those two", (p) => p.history],
+  [
+    "the click's handlers done → the frame that shows the line",
+    (p) => (p.shown ?? Number.NaN) - (p.handled ?? Number.NaN),
+  ],
   LINE_SHOWS,
   ["  then that frame's style, layout and paint", (p) => (p.drawn ?? Number.NaN) - (p.shown ?? Number.NaN)],
   FRAME_DRAWN,

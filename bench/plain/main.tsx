@@ -1,6 +1,7 @@
 // The plainest build of the same screen, for the load benchmark to compare
 // against: Preact drawing native controls, a few hundred bytes of inline CSS,
 // no prerender, no animation, no service worker. It computes with the same core.
+// Built once into dist/, which the benchmarks copy as it is (README.md).
 import { render } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { computeCorrection } from "../../src/balance/balance_calculation";
