@@ -55,7 +55,9 @@ function windowHistory(): NavigationHistory | undefined {
  *
  * A modal entry's history entry is added in the press that pushes it, so
  * that a Back from the moment the entry shows closes it and never leaves
- * the page.
+ * the page. That costs a press a millisecond or two on a slow phone
+ * (bench/RESULTS.md); added after the next paint instead, a Back within that
+ * frame left the app.
  *
  * An entry opens itself as it is pushed and is taken down by the stack as
  * it goes, so that a press opens its dialog there and then, with no redraw

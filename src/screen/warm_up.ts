@@ -6,7 +6,9 @@ import { buildResultDialog } from "./result_dialog";
  * Calculate would otherwise do for the first time: a dialog's contents are
  * built and laid out once in a box styled as the dialog, so that its code
  * has run, its fonts are shaped and its rules matched. The box goes again in
- * the same task, before anything is painted, and nothing of it stays.
+ * the same task, before anything is painted, and nothing of it stays. It
+ * buys the first press several milliseconds on a slow phone; running the
+ * calculation here as well bought nothing beyond the spread (bench/RESULTS.md).
  */
 export function warmUp(page: Document): void {
   const copy = page.createElement("div");
