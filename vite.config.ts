@@ -72,13 +72,13 @@ export default defineConfig({
     outDir: OUT_DIR,
     // The one script and the stylesheet go inline into the page: nothing is worth a separate request.
     modulePreload: false,
-    assetsInlineLimit: 0,
     // One stylesheet for the page's head, never injected by the script.
     cssCodeSplit: false,
     rollupOptions: {
       input: ENTRY,
-      // A classic script, which runs as soon as it has arrived, right after the form.
-      output: { format: "iife" },
+      // A classic script, which runs as soon as it has arrived, right after the form; strict, as the same code
+      // is under the dev server and in the unit tests, which load it as modules.
+      output: { format: "iife", strict: true },
     },
   },
   test: {

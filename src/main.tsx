@@ -24,8 +24,8 @@ export class _QuorinState implements EntryFormState {
 
 /**
  * The application root: owns one state, created once and never replaced,
- * and draws the frame and the form in `page` from it. The page carries them
- * as HTML; drawing sets what the state decides there.
+ * and takes over the frame and the form that `page` carries as HTML;
+ * drawing sets there what the state decides: the choosers' items.
  */
 export class Quorin {
   readonly #state = this.createState();

@@ -19,7 +19,11 @@ export type EntryFormState = { readonly [key in FieldKey]: TextBuffer } & {
 /** Runs a change of the state, then redraws; a change that throws redraws nothing. */
 export type StateUpdate = (change: (state: EntryFormState) => void) => void;
 
-/** The order the fields are read in: the amplitudes, then the run angles, then the trial mass and its angle. */
+/**
+ * The order the fields are read in: the amplitudes, then the run angles,
+ * then the trial mass and its angle. With two texts that are not numbers,
+ * the first in this order is the one the log names.
+ */
 const READ_ORDER: readonly FieldKey[] = [
   "initialAmplitude",
   "trialRunAmplitude",
@@ -30,7 +34,7 @@ const READ_ORDER: readonly FieldKey[] = [
 ];
 
 /** What a press reads: the six texts and the two choices. */
-export type FormTexts = { readonly [key in FieldKey]: { readonly text: string } } & {
+type FormTexts = { readonly [key in FieldKey]: { readonly text: string } } & {
   readonly trialMassChoice: string;
   readonly phaseChoice: string;
 };
@@ -39,7 +43,7 @@ export type FormTexts = { readonly [key in FieldKey]: { readonly text: string } 
  * The result line for the six texts and the two choices. The first text
  * that is not a number, in the order they are read, throws its error.
  */
-export function correctionLine(texts: FormTexts): string {
+function correctionLine(texts: FormTexts): string {
   const numbers = {} as Record<FieldKey, number>;
   for (const key of READ_ORDER) numbers[key] = readNumber(texts[key].text);
   const { trialMassChoice, phaseChoice } = texts;
