@@ -1,6 +1,7 @@
 import { Features } from "lightningcss";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
+import { hostPlugin } from "./build/host_plugin.ts";
 import { withIntegrity } from "./build/integrity.ts";
 import { pagePlugin } from "./build/page_plugin.ts";
 import { HOST_HEADERS } from "./scripts/host_headers.mjs";
@@ -18,10 +19,16 @@ const OUT_DIR = "dist";
 export default defineConfig({
   // Served as a static host serves it: a path that is not a file is a 404, never the page in its place.
   appType: "mpa",
-  preview: { headers: { ...HOST_HEADERS } },
   plugins: [
     // The page, the same from the dev server and the build (build/page_plugin.ts says where they differ).
-    pagePlugin({ entry: ENTRY, stylesheet: "src/screen/quorin.css", barColours: COLOURS.titleBar }),
+    pagePlugin({
+      entry: ENTRY,
+      stylesheet: "src/screen/quorin.css",
+      barColours: COLOURS.titleBar,
+      hostHeaders: HOST_HEADERS,
+    }),
+    // `vite preview`, and so `npm start`, serves the build as a careful static host does.
+    hostPlugin({ headers: HOST_HEADERS, outDir: OUT_DIR }),
     VitePWA({
       // Nothing here reloads a page with typed numbers on it: no code listens
       // for a new worker, and the page is never told to reload.

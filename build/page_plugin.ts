@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import type { Plugin, Rolldown } from "vite";
 import { element, LOADED_MARKER, type PageParts, pageHtml, rawText } from "../src/screen/page_html.ts";
+import { HEADERS_FILE, headersFile } from "./host_plugin.ts";
 
 /** The base64 of the SHA-256 of a text, as a content security policy names an inline script or style. */
 export function sha256(data: string | Buffer): string {
@@ -31,6 +32,21 @@ interface PageOptions {
   /** The stylesheet that the entry imports, from the project's root; the dev server links it in the head. */
   readonly stylesheet: string;
   readonly barColours: PageParts["barColours"];
+  /**
+   * The headers a host sends with every answer. The build writes them into
+   * `_headers` for a static host, with the page's own policy joined to theirs
+   * in one Content-Security-Policy.
+   */
+  readonly hostHeaders: Readonly<Record<string, string>>;
+}
+
+/** The host's headers with the page's policy put before the host's own policy, as one header. */
+export function withPagePolicy(
+  hostHeaders: Readonly<Record<string, string>>,
+  pagePolicy: string,
+): Record<string, string> {
+  const own = hostHeaders["Content-Security-Policy"];
+  return { ...hostHeaders, "Content-Security-Policy": own === undefined ? pagePolicy : `${pagePolicy}; ${own}` };
 }
 
 /**
@@ -46,7 +62,7 @@ interface PageOptions {
  * policy (the client injects inline styles) and no manifest (there is no
  * worker).
  */
-export function pagePlugin({ entry, stylesheet, barColours }: PageOptions): Plugin {
+export function pagePlugin({ entry, stylesheet, barColours, hostHeaders }: PageOptions): Plugin {
   return {
     name: "quorin-page",
     // After the build's own plugins have put the stylesheet into the bundle.
@@ -83,16 +99,22 @@ export function pagePlugin({ entry, stylesheet, barColours }: PageOptions): Plug
         .trim();
       delete bundle[chunk.fileName];
       delete bundle[sheet.fileName];
+      const policy = contentSecurityPolicy([code, LOADED_MARKER], [css]);
       this.emitFile({
         type: "asset",
         fileName: "index.html",
         source: pageHtml({
           script: rawText("script", code),
           style: rawText("style", css),
-          policy: contentSecurityPolicy([code, LOADED_MARKER], [css]),
+          policy,
           manifest: true,
           barColours,
         }),
+      });
+      this.emitFile({
+        type: "asset",
+        fileName: HEADERS_FILE,
+        source: headersFile(withPagePolicy(hostHeaders, policy)),
       });
     },
   };

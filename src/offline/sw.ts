@@ -1,7 +1,9 @@
 /// <reference lib="webworker" />
 // The service worker: keeps the app's own files for a start with no network,
-// takes a new version only once every one of its files has come whole, and
-// mends a cache that has lost files at the next start that has a network.
+// takes a new version only once every one of its files has come whole,
+// serves a start only a page whose bytes are the ones built, and mends a
+// cache that has lost files, or whose page is damaged, at the next start
+// that has a network.
 import { type PrecacheEntry, verifiedCopy } from "./precache";
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: PrecacheEntry[] };
@@ -115,11 +117,42 @@ function heal(): Promise<void> {
   return healing;
 }
 
-/** The page a start gets: this version's, while the cache is mended of whatever else it has lost, or the network's. */
+/** This version's page as its manifest lists it: the file a start must have whole. */
+const PAGE_ENTRY = BY_PATH.get(new URL(PAGE, self.location.href).pathname);
+
+/** A copy of `entry` with this version's bytes from any cache (the last version's may share them), or undefined. */
+async function verifiedElsewhere(entry: PrecacheEntry): Promise<Response | undefined> {
+  for (const name of await caches.keys()) {
+    const kept = await (await caches.open(name)).match(urlOf(entry));
+    const copy = kept && (await verifiedCopy(kept, entry));
+    if (copy !== undefined) return copy;
+  }
+  return undefined;
+}
+
+/**
+ * The page a start gets: this version's, its bytes checked first, while the
+ * cache is mended of whatever else it has lost. A kept page that is damaged
+ * or gone is fetched again, verified, and kept; where it cannot be (offline),
+ * a verified copy from another cache, else the network's answer, whatever
+ * that is: never a page whose bytes are not the ones built.
+ */
 async function startPage(event: FetchEvent): Promise<Response> {
   const cache = await caches.open(await cacheName);
   if ((await missing(cache)).length > 0) event.waitUntil(heal());
-  return (await cache.match(new URL(PAGE, self.location.href).href)) ?? fetch(event.request);
+  if (PAGE_ENTRY === undefined) return fetch(event.request);
+  const url = urlOf(PAGE_ENTRY);
+  const kept = await cache.match(url);
+  const whole = kept && (await verifiedCopy(kept, PAGE_ENTRY));
+  if (whole !== undefined) return whole;
+  try {
+    const fetched = await fetchVerified(PAGE_ENTRY);
+    await cache.put(url, fetched.clone());
+    return fetched;
+  } catch (failure) {
+    console.warn("Quorin: the offline copy of the page is damaged and could not be mended yet:", failure);
+    return (await verifiedElsewhere(PAGE_ENTRY)) ?? fetch(event.request);
+  }
 }
 
 /** A file of the app: this version's copy, or the last version's, or the network's; a lost one is mended. */

@@ -2,6 +2,7 @@ import { expect, test } from "@playwright/test";
 import {
   buildFiles,
   firstPaintFiles,
+  HOST_ONLY_FILES,
   pageHasScript,
   pageHasStyles,
   precachedFiles,
@@ -36,6 +37,6 @@ test("everything kept for offline use fits the budget", () => {
 
 test("the worker precaches every file of the build that the page can ask for", () => {
   const precached = new Set(precachedFiles());
-  const served = buildFiles().filter((file) => file !== "sw.js");
+  const served = buildFiles().filter((file) => file !== "sw.js" && !HOST_ONLY_FILES.includes(file));
   expect(served.filter((file) => !precached.has(file))).toEqual([]);
 });

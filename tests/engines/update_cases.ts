@@ -72,6 +72,27 @@ const badPageCases: UserCase[] = BAD_ANSWERS.filter((how) => how !== "an answer 
   }),
 );
 
+/**
+ * Cuts the page that the worker keeps to its first half, as a disk or a
+ * browser that loses part of a cache entry would, and says whether a cache
+ * held it to cut.
+ */
+function cutKeptPage(app: App): Promise<boolean> {
+  return app.driver.evaluate(async (path) => {
+    const url = new URL(path, location.href).href;
+    let cut = false;
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      const kept = await cache.match(url);
+      if (kept === undefined) continue;
+      const text = await kept.text();
+      await cache.put(url, new Response(text.slice(0, Math.floor(text.length / 2)), { headers: kept.headers }));
+      cut = true;
+    }
+    return cut;
+  }, PAGE);
+}
+
 export const UPDATE_CASES: readonly UserCase[] = [
   ...badPageCases,
   {
@@ -113,6 +134,47 @@ export const UPDATE_CASES: readonly UserCase[] = [
       );
       await app.served.stop();
       await expectStarts(app, THIS_VERSION);
+    },
+  },
+  {
+    name: "a kept page cut short is mended at the next start with a network, where the app starts, and the start after that works offline",
+    async run(app) {
+      await openWithWorker(app);
+      deepStrictEqual(await cutKeptPage(app), true);
+      await expectStarts(app, THIS_VERSION);
+      deepStrictEqual(await app.keepsEveryFile(precacheManifest(app.served.root)), true);
+      await app.served.stop();
+      await expectStarts(app, THIS_VERSION);
+    },
+  },
+  {
+    name: "a start with no network and the kept page cut short, no whole copy anywhere, gets the browser's own error for a lost network, never the half page",
+    async run(app) {
+      await openWithWorker(app);
+      deepStrictEqual(await cutKeptPage(app), true);
+      await app.served.stop();
+      // Marks this document, so that the look below sees the one the start brings.
+      await app.driver.evaluate(() => {
+        (window as { quorinBefore?: boolean }).quorinBefore = true;
+      });
+      try {
+        await app.driver.reload();
+      } catch {
+        // A driver may report a load that ends on the browser's error page as a failed command.
+      }
+      await eventually(
+        () =>
+          app.driver.evaluate(() => ({
+            // Firefox's error page stays "interactive"; by then the half page would have drawn its title bar.
+            parsed: document.readyState !== "loading" && !(window as { quorinBefore?: boolean }).quorinBefore,
+            app:
+              document.querySelector("h1")?.textContent === "Quorin" ||
+              [...document.querySelectorAll("button")].some((button) => button.textContent === "Calculate"),
+          })),
+        { parsed: true, app: false },
+        15_000,
+        "a new document that shows nothing of the app",
+      );
     },
   },
   {

@@ -10,6 +10,9 @@ export const DIST = join(import.meta.dirname, "..", "..", "dist");
 /** Where the next version's build lies, the same app with the title bar reading "Quorin v2" (scripts/build_next_version.mjs). */
 export const NEXT_DIST = join(import.meta.dirname, "..", "..", "dist-next");
 
+/** Files of the build that a static host reads and never serves: the page can never ask for them. */
+export const HOST_ONLY_FILES: readonly string[] = ["_headers"];
+
 /** Bytes a file costs on the wire: gzip-compressed, unless compressing makes it larger. */
 export function wireBytes(file: string): number {
   const raw = readFileSync(join(DIST, file));
