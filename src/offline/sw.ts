@@ -87,7 +87,8 @@ self.addEventListener("activate", (event) => {
       const name = await cacheName;
       const others = (await caches.keys()).filter((key) => key !== name);
       // The newest other cache is the last version's (keys come in the order the caches were made): a page of it
-      // that arrived just before this version took over may still ask for its script. The rest go.
+      // that arrived just before this version took over may still ask for its files (an icon; before the page
+      // carried its script inline, that script). The rest go.
       await Promise.all(others.slice(0, -1).map((key) => caches.delete(key)));
       await self.clients.claim();
     })(),
@@ -178,7 +179,7 @@ self.addEventListener("fetch", (event) => {
   }
   const entry = BY_PATH.get(url.pathname);
   if (entry !== undefined) event.respondWith(appFile(event, entry));
-  // A file of the last version: a page of it that arrived just before this version took over asks for its
-  // script now, which the host, moved on to this version, may no longer have. Anything else is the host's.
+  // A file of the last version: a page of it that arrived just before this version took over asks for it now,
+  // and the host, moved on to this version, may no longer have it. Anything else is the host's.
   else event.respondWith(caches.match(request).then((kept) => kept ?? fetch(request)));
 });
