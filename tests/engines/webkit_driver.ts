@@ -125,13 +125,26 @@ function lastPrinted(child: ChildProcess): () => string {
  * The same driver, whose commands fail as `SessionLost` where WebKitWebDriver
  * no longer knows the session: WebKitGTK ends the session when the page's
  * web process ends (https://bugs.webkit.org/show_bug.cgi?id=321418 tells how).
+ * A command that the process's end cuts off midway (seen with input actions)
+ * fails with an error that says nothing; the session is asked again then, and
+ * only a session that is gone makes it `SessionLost`.
  */
 function losingSession(driver: EngineDriver, printed: () => string): EngineDriver {
+  const gone = async (failure: unknown) =>
+    failure instanceof error.NoSuchSessionError ||
+    (failure instanceof error.WebDriverError &&
+      failure.message === "" &&
+      (await driver
+        .evaluate(() => true)
+        .then(
+          () => false,
+          (again: unknown) => again instanceof error.NoSuchSessionError,
+        )));
   return wrapCommands(driver, async (name, run) => {
     try {
       return await run();
     } catch (failure) {
-      if (!(failure instanceof error.NoSuchSessionError)) throw failure;
+      if (!(await gone(failure))) throw failure;
       throw new SessionLost(`WebKit's ${name} found its session gone; the browser last printed:\n${printed()}`, {
         cause: failure,
       });
