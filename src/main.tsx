@@ -4,7 +4,7 @@ import { guarded } from "./screen/guard";
 import { keepFieldsThroughPageCache } from "./screen/page_cache";
 import { STARTED_MARK } from "./screen/page_marks";
 import { PageStackKey } from "./screen/page_stack";
-import { markStarted } from "./screen/start_notice";
+import { markStarted, sayOffline } from "./screen/start_notice";
 import { TextBuffer } from "./screen/text_buffer";
 import { warmUp } from "./screen/warm_up";
 import "./screen/quorin.css";
@@ -57,11 +57,18 @@ export class Quorin {
 }
 
 /**
- * Lets the service worker keep the app's own files for use with no network.
- * A new version waits until the next start: nothing here reloads the page.
+ * Lets the service worker keep the app's own files for use with no network,
+ * and shows what it says of that: ready, or why this copy cannot be kept. A
+ * new version waits until the next start: nothing here reloads the page.
  */
 function keepForOffline(): void {
   if (!import.meta.env.PROD || !("serviceWorker" in navigator)) return;
+  navigator.serviceWorker.addEventListener(
+    "message",
+    guarded((event: MessageEvent) => {
+      if (typeof event.data === "string") sayOffline(document, event.data);
+    }),
+  );
   window.addEventListener("load", () => {
     navigator.serviceWorker.register("/sw.js").catch((failure: unknown) => {
       console.warn("Quorin: no offline use:", failure);

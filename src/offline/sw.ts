@@ -4,7 +4,7 @@
 // serves a start only a page whose bytes are the ones built, and mends a
 // cache that has lost files, or whose page is damaged, at the next start
 // that has a network.
-import { type PrecacheEntry, verifiedCopy } from "./precache";
+import { integrityOf, type PrecacheEntry, verifiedCopy } from "./precache";
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: PrecacheEntry[] };
 
@@ -25,18 +25,42 @@ const cacheName: Promise<string> = (async () => {
   return `quorin-${hex}`;
 })();
 
+/** What the page is told of this copy's use with no network, in the words it shows. */
+const SAY = {
+  ready: "Quorin is ready to work with no network.",
+  notKept: "This copy of Quorin will not work with no network: the host changes its files on the way.",
+  notUpdated: "Quorin cannot take its new version: the host changes its files on the way.",
+} as const;
+
+/** Tells every window of the app, those the worker does not control yet included. */
+async function tell(words: string): Promise<void> {
+  for (const client of await self.clients.matchAll({ type: "window", includeUncontrolled: true })) {
+    client.postMessage(words);
+  }
+}
+
+/** A file the host answers, twice over, with the same bytes, not the ones built: a cause that lasts. */
+class HostChangesFiles extends Error {}
+
+const fetchFresh = (entry: PrecacheEntry) => fetch(urlOf(entry), { cache: "reload", credentials: "same-origin" });
+
 /**
  * Fetches an entry from the network, bypassing the HTTP cache, which may hold
  * a body cut short, and gives it only when its bytes are the ones built: an
  * error answer, a body cut short, another file in its place (a host's HTML
- * fallback) or a connection lost on the way all throw.
+ * fallback) or a connection lost on the way all throw. Other bytes are asked
+ * for once more: the same other bytes again mean a host that rewrites the file
+ * (a snippet injected, space trimmed), not a transfer gone wrong.
  */
 async function fetchVerified(entry: PrecacheEntry): Promise<Response> {
-  const response = await fetch(urlOf(entry), { cache: "reload", credentials: "same-origin" });
+  const response = await fetchFresh(entry);
   if (!response.ok) throw new Error(`${entry.url} came back as ${response.status}`);
   const copy = await verifiedCopy(response, entry);
-  if (copy === undefined) throw new Error(`${entry.url} came back with other bytes than those built`);
-  return copy;
+  if (copy !== undefined) return copy;
+  const again = await fetchFresh(entry);
+  const [first, second] = await Promise.all([response, again].map(async (r) => integrityOf(await r.arrayBuffer())));
+  if (again.ok && first === second) throw new HostChangesFiles(`${entry.url} is served with other bytes than built`);
+  throw new Error(`${entry.url} came back with other bytes than those built`);
 }
 
 /**
@@ -67,6 +91,7 @@ self.addEventListener("install", (event) => {
       } catch (failure) {
         // The version that works stays; a cache this install began is no version at all.
         if (!existed) await caches.delete(name);
+        if (failure instanceof HostChangesFiles) await tell(self.registration.active ? SAY.notUpdated : SAY.notKept);
         throw failure;
       }
       // A new version takes over as soon as it has installed, so that the next
@@ -91,6 +116,8 @@ self.addEventListener("activate", (event) => {
       // carried its script inline, that script). The rest go.
       await Promise.all(others.slice(0, -1).map((key) => caches.delete(key)));
       await self.clients.claim();
+      // The first version on this device: from now on the app starts here with no network.
+      if (others.length === 0) await tell(SAY.ready);
     })(),
   );
 });

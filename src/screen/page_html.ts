@@ -19,7 +19,15 @@ import {
   labelId,
   shownItem,
 } from "./form_fields.ts";
-import { NOT_STARTED, PAGE_END_CLASS, START_NOTICE_ID, STILL_LOADING } from "./page_marks.ts";
+import {
+  NOT_STARTED,
+  OFFLINE_NOTICE_CLASS,
+  PAGE_END_CLASS,
+  RELOAD_IF_STILL,
+  START_NOTICE_ID,
+  STILL_LOADING,
+  UNSTYLED_NOTICE_CLASS,
+} from "./page_marks.ts";
 
 /** One piece of markup, already escaped. */
 interface Markup {
@@ -55,11 +63,14 @@ export function rawText(tag: "script" | "style", text: string): Markup {
 }
 
 /**
- * Marks the page once it has loaded as far as it will come, one cut short
- * included, so that the start notice speaks of a start that failed, not of a
- * page still arriving.
+ * Marks the page once it has loaded as far as it will come, so that the start
+ * notice speaks of a start that failed, not of a page still arriving: a page
+ * cut short, and one whose load was stopped (the browser's Stop, an Escape
+ * during the load, `window.stop()`), which never fires `load` but does end its
+ * parsing and reach "complete", the one state that sorts before "d".
  */
-export const LOADED_MARKER = 'addEventListener("load",()=>document.documentElement.setAttribute("data-loaded",""))';
+export const LOADED_MARKER =
+  'document.onreadystatechange=()=>document.readyState<"d"&&document.documentElement.setAttribute("data-loaded","")';
 
 /** One labelled field; its label lies inside it while it is empty and not focused. */
 function field(key: FieldKey, label: string, last: boolean): Markup {
@@ -108,22 +119,38 @@ function chooser(key: ChooserKey): Markup {
 function body(script: Markup): Markup[] {
   return [
     element("header", { class: "title-bar" }, element("h1", { class: "title" }, "Quorin")),
+    // Shown only where the stylesheet is refused (a host's own policy, inline code minified on the way), which
+    // then refuses the script too: the page's one way to say so before a press. The script takes it away.
+    element("p", { class: UNSTYLED_NOTICE_CLASS }, NOT_STARTED),
     element(
       "main",
       { class: "page" },
       ...FIELD_KEYS.map((key, i) => field(key, FIELD_LABELS[key], i === FIELD_KEYS.length - 1)),
       ...CHOOSER_KEYS.map(chooser),
-      // Until the script has started, a press shows the notice: nothing else could answer it.
-      element("button", { type: "button", class: "raised-button", popovertarget: START_NOTICE_ID }, "Calculate"),
+      // Until the script has started, a press shows the notice: nothing else could answer it. Only shows: a second
+      // press never hides the answer to the first.
+      element(
+        "button",
+        { type: "button", class: "raised-button", popovertarget: START_NOTICE_ID, popovertargetaction: "show" },
+        "Calculate",
+      ),
     ),
     // Says why Calculate does not answer yet, and what to do, with no script: the script may be what failed. The
-    // stylesheet shows it some seconds after the page, and a press before the script has started opens it.
+    // stylesheet shows it some seconds after the page, at once where the page has come as far as it will, and a
+    // press before the script has started opens it. With no stylesheet, only the failed start's words show.
     element(
       "div",
       { id: START_NOTICE_ID, class: "start-notice", popover: "auto", role: "alert" },
-      element("span", { class: "start-notice-loading" }, STILL_LOADING),
+      element(
+        "span",
+        { class: "start-notice-loading", hidden: true },
+        STILL_LOADING,
+        element("span", { class: "start-notice-late" }, RELOAD_IF_STILL),
+      ),
       element("span", { class: "start-notice-failed" }, NOT_STARTED),
     ),
+    // Where the started app says, for some seconds, whether this copy works with no network.
+    element("p", { class: OFFLINE_NOTICE_CLASS, role: "status" }),
     // Right after the form, so that it runs as soon as the form is there.
     script,
     // The page's last element: once it is in, the page has come whole, which the stylesheet alone can see.

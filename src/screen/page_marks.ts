@@ -8,6 +8,12 @@ export const START_NOTICE_ID = "start-notice";
 /** What the notice says while the page is still arriving. */
 export const STILL_LOADING = "Quorin is still loading. Calculate works as soon as it has loaded.";
 
+/**
+ * Added to the still-loading words once the page has been arriving for
+ * longer than a slow link's page ever needs: true either way, slow or stuck.
+ */
+export const RELOAD_IF_STILL = " If nothing changes, reload the page.";
+
 /** What the notice says once the page has come whole and the app has still not started. */
 export const NOT_STARTED = "Quorin has not started, so Calculate cannot work. Reload the page.";
 
@@ -17,6 +23,12 @@ export const NOT_STARTED = "Quorin has not started, so Calculate cannot work. Re
  * see.
  */
 export const PAGE_END_CLASS = "page-end";
+
+/** The class of a text that shows only where the page's stylesheet was refused, and says the app has not started. */
+export const UNSTYLED_NOTICE_CLASS = "unstyled-notice";
+
+/** The class of the started app's notice of whether this copy works with no network; empty, it shows nothing. */
+export const OFFLINE_NOTICE_CLASS = "offline-notice";
 
 /** Set on the root element once the script has started; until then the stylesheet keeps Calculate from looking ready. */
 export const STARTED_ATTRIBUTE = "data-started";

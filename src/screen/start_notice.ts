@@ -1,4 +1,4 @@
-import { START_NOTICE_ID, STARTED_ATTRIBUTE } from "./page_marks";
+import { OFFLINE_NOTICE_CLASS, START_NOTICE_ID, STARTED_ATTRIBUTE, UNSTYLED_NOTICE_CLASS } from "./page_marks";
 
 /**
  * Marks the page as started: Calculate looks ready and presses reach the
@@ -12,4 +12,19 @@ export function markStarted(page: Document): void {
   const notice = page.getElementById(START_NOTICE_ID);
   if (notice?.matches(":popover-open")) notice.hidePopover();
   page.documentElement.setAttribute(STARTED_ATTRIBUTE, "");
+  // The app runs where only its stylesheet was refused: the words that say otherwise go.
+  page.querySelector(`.${UNSTYLED_NOTICE_CLASS}`)?.remove();
+}
+
+/** How long the words on this copy's use with no network stay. */
+const OFFLINE_WORDS_SHOWN_MS = 8000;
+
+/** Shows, for some seconds, what the service worker says of this copy's use with no network. */
+export function sayOffline(page: Document, words: string): void {
+  const notice = page.querySelector(`.${OFFLINE_NOTICE_CLASS}`);
+  if (notice === null) return;
+  notice.textContent = words;
+  setTimeout(() => {
+    if (notice.textContent === words) notice.textContent = "";
+  }, OFFLINE_WORDS_SHOWN_MS);
 }

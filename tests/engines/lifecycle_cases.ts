@@ -1,7 +1,7 @@
 // What the screen shows is what Calculate computes, after a return through
 // the page cache, taps on a field's label, late events and held keys.
 import { deepStrictEqual, ok } from "node:assert/strict";
-import { NOT_STARTED, STARTED_MARK, STILL_LOADING } from "../../src/screen/page_marks";
+import { NOT_STARTED, RELOAD_IF_STILL, STARTED_MARK, STILL_LOADING } from "../../src/screen/page_marks";
 import { elementBox } from "../support/in_page";
 import { type HeldAt, SCRIPT_FAILURES, type ScriptFailure, serveBuild } from "../support/served_build";
 import {
@@ -278,10 +278,10 @@ const startNotice = (app: App) =>
     const style = getComputedStyle(notice);
     const box = notice.getBoundingClientRect();
     const onScreen = box.height > 0 && box.top >= 0 && box.bottom <= innerHeight + 0.5;
-    const said = [...notice.children].filter((part) => getComputedStyle(part).display !== "none");
     return {
       shown: style.display !== "none" && style.visibility === "visible" && onScreen,
-      text: said.map((part) => (part.textContent ?? "").trim()).join(" "),
+      // biome-ignore lint/performance/useDomNodeTextContent: the words as drawn, what is hidden left out.
+      text: (notice as HTMLElement).innerText.replace(/\s+/g, " ").trim(),
       byPress: notice.matches(":popover-open"),
     };
   });
@@ -338,14 +338,17 @@ const failedStartCases: UserCase[] = SCRIPT_FAILURES.map((failure): UserCase => 
   const arriving = failure === "loses its connection halfway";
   const said = arriving ? STILL_LOADING : NOT_STARTED;
   return {
-    name: `a first visit whose script ${failure} never looks ready, and a press and the notice after some seconds say "${said}" and nothing else`,
+    name: `a first visit whose script ${failure} never looks ready, and the notice, by itself and on a press, twice over, says "${said}" and nothing else`,
     // That page never finishes loading.
     ...(arriving ? { needs: ["lookWhileLoading" as const] } : {}),
     run: (app) =>
       onFailingPage(app, failure, async (ready) => {
         deepStrictEqual((await calculateLook(app)) === ready, false, "Calculate looks ready");
-        await app.calculate();
-        await eventually(() => startNotice(app), { shown: true, text: said, byPress: true });
+        // A press answers at once, and a second one never hides the answer.
+        for (let press = 0; press < 2; press++) {
+          await app.calculate();
+          deepStrictEqual(await startNotice(app), { shown: true, text: said, byPress: true });
+        }
         deepStrictEqual(await app.dialogLine(), null);
         // Dismissed, the notice comes back by itself some seconds after the page showed.
         await app.driver.press("Escape");
@@ -364,13 +367,54 @@ const lessMotionCase: UserCase = {
     const failing = await serveBuild({ scriptFails: "is refused by the page's policy" });
     try {
       await followTo(app, failing.url);
-      deepStrictEqual((await startNotice(app))?.shown, false, "the notice waits some seconds after the page");
       await eventually(() => startNotice(app), { shown: true, text: NOT_STARTED, byPress: false }, 15_000);
     } finally {
       await failing.close();
     }
   },
 };
+
+/** Which of the start's words the page shows in its flow, its notice aside. */
+const pageSays = (app: App) =>
+  app.driver.evaluate(
+    ({ failed, loading }) => {
+      const notice = document.querySelector('[role="alert"]') as HTMLElement | null;
+      const flow = [...document.body.children].filter((part) => part !== notice) as HTMLElement[];
+      // biome-ignore lint/performance/useDomNodeTextContent: the words as drawn, what is hidden left out.
+      const words = flow.map((part) => part.innerText.replace(/\s+/g, " ")).join(" ");
+      return { notStarted: words.includes(failed), stillLoading: words.includes(loading) };
+    },
+    { failed: NOT_STARTED, loading: STILL_LOADING },
+  );
+
+/**
+ * Hosts that let the page's inline script and style run no more: a policy of
+ * their own, or the inline code minified on the way, out of its hashes. The
+ * page is then unstyled, and its own words must still say what is true.
+ */
+const refusingHosts: { readonly how: string; readonly alter: (app: App) => void }[] = [
+  {
+    how: `sends a policy of its own, "default-src 'self'"`,
+    alter: (app) => app.served.addHostPolicy("default-src 'self'"),
+  },
+  { how: "minifies the page's inline code", alter: (app) => app.served.rewritePage("minifies its inline code") },
+];
+
+const refusingHostCases: UserCase[] = refusingHosts.map(({ how, alter }) => ({
+  name: `where the host ${how}, the page says by itself, in its flow, that Quorin has not started and to reload, and a press, twice over, says that and nothing else`,
+  async run(app) {
+    alter(app);
+    await followTo(app, app.served.url);
+    await app.fillFields(WORKED_EXAMPLE);
+    await eventually(() => pageSays(app), { notStarted: true, stillLoading: false }, 15_000, "the page's own words");
+    for (let press = 0; press < 2; press++) {
+      await app.calculate();
+      deepStrictEqual(await startNotice(app), { shown: true, text: NOT_STARTED, byPress: true });
+    }
+    deepStrictEqual(await app.dialogLine(), null);
+    deepStrictEqual(await app.fieldTexts(), [...WORKED_EXAMPLE]);
+  },
+}));
 
 /**
  * Opens another page of the site, then follows a link to the app served so
@@ -460,6 +504,57 @@ const slowLinkCases: UserCase[] = [
   },
 ];
 
+/** Stops the page's load, as the browser's Stop, or in Chromium an Escape during the load, does. */
+const stopLoading = (app: App) =>
+  app.driver.evaluate(() => {
+    window.stop();
+  });
+
+const stalledLinkCases: UserCase[] = [
+  {
+    name: "a first visit whose load is stopped before the script has come says at once, by itself and on a press, that Quorin has not started and to reload, and keeps the typed numbers",
+    needs: ["lookWhileLoading"],
+    run: (app) =>
+      whilePageHeld(app, async () => {
+        await app.fillFields(WORKED_EXAMPLE);
+        await stopLoading(app);
+        await eventually(() => startNotice(app), { shown: true, text: NOT_STARTED, byPress: false });
+        await app.calculate();
+        deepStrictEqual(await startNotice(app), { shown: true, text: NOT_STARTED, byPress: true });
+        deepStrictEqual(await app.fieldTexts(), [...WORKED_EXAMPLE]);
+      }),
+  },
+  {
+    name: "a first visit whose load is stopped after the script has run works, and no start notice shows",
+    needs: ["lookWhileLoading"],
+    run: (app) =>
+      whilePageHeld(
+        app,
+        async () => {
+          await app.started();
+          await stopLoading(app);
+          await app.fillFields(WORKED_EXAMPLE);
+          await app.expectResult(WORKED_LINE);
+          deepStrictEqual((await startNotice(app))?.shown, false);
+        },
+        "the page's end",
+      ),
+  },
+  {
+    name: "a page still arriving after half a minute says that Quorin is still loading, and to reload if nothing changes; when the rest comes, it starts",
+    needs: ["lookWhileLoading"],
+    run: (app) =>
+      whilePageHeld(app, async (release) => {
+        await eventually(() => startNotice(app), { shown: true, text: STILL_LOADING, byPress: false }, 15_000);
+        const late = `${STILL_LOADING}${RELOAD_IF_STILL}`;
+        await eventually(() => startNotice(app), { shown: true, text: late, byPress: false }, 40_000);
+        release();
+        await app.started();
+        deepStrictEqual((await startNotice(app))?.shown, false);
+      }),
+  },
+];
+
 const earlyInputCase: UserCase = {
   name: "what is typed and picked before the script has come is kept and used",
   needs: ["lookWhileLoading"],
@@ -506,7 +601,9 @@ export const LIFECYCLE_CASES: readonly UserCase[] = [
   ...keyCases,
   ...failedStartCases,
   lessMotionCase,
+  ...refusingHostCases,
   ...slowLinkCases,
+  ...stalledLinkCases,
   earlyInputCase,
   startedCase,
 ];

@@ -3,7 +3,7 @@
 // online and offline, and a cache that has lost files is filled again.
 import { deepStrictEqual } from "node:assert/strict";
 import { NEXT_DIST, precacheManifest } from "../support/build_files";
-import { BAD_ANSWERS, type BadAnswer } from "../support/served_build";
+import { BAD_ANSWERS, type BadAnswer, PAGE_REWRITES } from "../support/served_build";
 import { type App, eventually, WORKED_EXAMPLE, WORKED_LINE } from "./app";
 import type { UserCase } from "./user_cases";
 
@@ -93,8 +93,72 @@ function cutKeptPage(app: App): Promise<boolean> {
   }, PAGE);
 }
 
+/** What the app says, at the foot of the window, of this copy's use with no network; null while it says nothing. */
+const offlineWords = (app: App) =>
+  app.driver.evaluate(() => {
+    const status = document.querySelector('[role="status"]');
+    if (status === null || status.textContent === "" || getComputedStyle(status).display === "none") return null;
+    return status.textContent;
+  });
+
+const READY = "Quorin is ready to work with no network.";
+const NOT_KEPT = "This copy of Quorin will not work with no network: the host changes its files on the way.";
+const NOT_UPDATED = "Quorin cannot take its new version: the host changes its files on the way.";
+
+/** Waits for the app to say `words` of its use with no network, and then, after some seconds, to say nothing. */
+async function expectSaid(app: App, words: string): Promise<void> {
+  await eventually(() => offlineWords(app), words, 20_000, `the app to say "${words}"`);
+  await eventually(() => offlineWords(app), null, 15_000, "the words to go");
+}
+
+// A host that minifies the inline code stops the start itself; the start notice's cases have it.
+const rewritingHostCases: UserCase[] = PAGE_REWRITES.filter((how) => how !== "minifies its inline code").map(
+  (how): UserCase => ({
+    name: `where the host ${how}, the app works and says that this copy will not work with no network, and why; with the host mended, it says it is ready, and then works offline`,
+    async run(app) {
+      app.served.rewritePage(how);
+      await app.open();
+      await expectSaid(app, NOT_KEPT);
+      await app.fillFields(WORKED_EXAMPLE);
+      await app.expectResult(WORKED_LINE);
+      app.served.rewritePage(undefined);
+      await app.reload();
+      await expectSaid(app, READY);
+      await app.served.stop();
+      await expectStarts(app, THIS_VERSION);
+    },
+  }),
+);
+
+const offlineWordCases: UserCase[] = [
+  ...rewritingHostCases,
+  {
+    name: "the first visit that keeps every file says for some seconds that Quorin is ready to work with no network, and the next start offline works",
+    async run(app) {
+      await app.open();
+      await expectSaid(app, READY);
+      deepStrictEqual(await app.keepsEveryFile(precacheManifest(app.served.root)), true);
+      await app.served.stop();
+      await expectStarts(app, THIS_VERSION);
+    },
+  },
+  {
+    name: "a host that starts to alter pages after the install: a new version says that it cannot be taken, and why, and the version that works stays, offline too",
+    async run(app) {
+      await openWithWorker(app);
+      app.served.deploy(NEXT_DIST);
+      app.served.rewritePage("injects a snippet");
+      await app.reload();
+      await expectSaid(app, NOT_UPDATED);
+      await app.served.stop();
+      await expectStarts(app, THIS_VERSION);
+    },
+  },
+];
+
 export const UPDATE_CASES: readonly UserCase[] = [
   ...badPageCases,
+  ...offlineWordCases,
   {
     name: "a new version whose install stalls after a few files, and then the network goes, leaves the version that works, offline too; the new one comes once the network is back",
     async run(app) {

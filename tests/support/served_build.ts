@@ -33,6 +33,10 @@ export interface ServedBuild {
   deploy(dist: string): void;
   /** From now on answers a request for `path` in this bad way; `undefined` answers it well again. */
   answerBadly(path: string, how: BadAnswer | undefined): void;
+  /** From now on alters the page on its way, this way, as a rewriting host or proxy does; `undefined` stops. */
+  rewritePage(how: PageRewrite | undefined): void;
+  /** From now on sends the page with this content security policy of the host's own beside the page's; `undefined` stops. */
+  addHostPolicy(policy: string | undefined): void;
   /** How many requests have been answered in a bad way so far. */
   readonly badlyAnswered: number;
   /** Stops serving and removes the copy. */
@@ -77,6 +81,34 @@ function answerBadly(response: ServerResponse, file: string, how: BadAnswer): vo
       response.write(half);
       return;
   }
+}
+
+/**
+ * Ways a host or a proxy alters the page on its way while leaving it a page
+ * that works: a snippet of its own added at the end (a comment, as a banner
+ * or an analytics tag would be), the page's trailing space trimmed, or its
+ * inline script and style minified once more (a directive dropped, the space
+ * after a comma), which breaks their hashes in the page's policy.
+ */
+export const PAGE_REWRITES = ["injects a snippet", "trims its whitespace", "minifies its inline code"] as const;
+export type PageRewrite = (typeof PAGE_REWRITES)[number];
+
+/** The page as a host that alters it `how` sends it. */
+function rewritten(html: string, how: PageRewrite): string {
+  const changed = (() => {
+    switch (how) {
+      case "injects a snippet":
+        return html.replace("</body>", "<!-- served by the host --></body>");
+      case "trims its whitespace":
+        return html.trimEnd();
+      case "minifies its inline code":
+        return html
+          .replace(/<style>[^<]*<\/style>/, (style) => style.replaceAll(", ", ","))
+          .replace('<script>"use strict";', "<script>");
+    }
+  })();
+  if (changed === html) throw new Error(`the page has nothing a host that ${how} would change`);
+  return changed;
 }
 
 /**
@@ -214,13 +246,33 @@ export async function serveBuild({
   }
   let bad: { path: string; how: BadAnswer } | undefined;
   let badlyAnswered = 0;
+  let rewrite: PageRewrite | undefined;
+  let hostPolicy: string | undefined;
+  /** The page as it lies in the copy now, altered as the host now alters it. */
+  const alteredPage = (response: ServerResponse) => {
+    const html = readFileSync(join(root, "index.html"), "utf8");
+    const policies = [HOST_HEADERS["Content-Security-Policy"] ?? "", ...(hostPolicy === undefined ? [] : [hostPolicy])];
+    response
+      .writeHead(200, {
+        ...HOST_HEADERS,
+        "Content-Type": "text/html; charset=utf-8",
+        "Cache-Control": "no-cache",
+        "Content-Security-Policy": policies,
+      })
+      .end(rewrite === undefined ? html : rewritten(html, rewrite));
+  };
   const answer = (path: string, response: ServerResponse): boolean => {
     if (bad !== undefined && path === bad.path) {
       badlyAnswered++;
       answerBadly(response, join(root, path), bad.how);
       return true;
     }
-    return answerPage?.(path, response) ?? false;
+    if (answerPage?.(path, response)) return true;
+    if (isPage(path) && (rewrite !== undefined || hostPolicy !== undefined)) {
+      alteredPage(response);
+      return true;
+    }
+    return false;
   };
   let server: StaticServer | undefined = await serveStatic(root, answer);
   const url = server.url;
@@ -242,6 +294,12 @@ export async function serveBuild({
     },
     answerBadly: (path, how) => {
       bad = how === undefined ? undefined : { path, how };
+    },
+    rewritePage: (how) => {
+      rewrite = how;
+    },
+    addHostPolicy: (policy) => {
+      hostPolicy = policy;
     },
     get badlyAnswered() {
       return badlyAnswered;
