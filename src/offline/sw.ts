@@ -4,6 +4,7 @@
 // serves a start only a page whose bytes are the ones built, and mends a
 // cache that has lost files, or whose page is damaged, at the next start
 // that has a network.
+import { noCopyPage } from "./no_copy_page";
 import { type PrecacheEntry, verifiedCopy } from "./precache";
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: PrecacheEntry[] };
@@ -136,7 +137,8 @@ async function verifiedElsewhere(entry: PrecacheEntry): Promise<Response | undef
  * cache is mended of whatever else it has lost. A kept page that is damaged
  * or gone is fetched again, verified, and kept; where it cannot be (offline),
  * a verified copy from another cache, else the network's answer, whatever
- * that is: never a page whose bytes are not the ones built.
+ * that is, else, with no network, the worker's own words that there is no
+ * copy yet: never a page whose bytes are not the ones built.
  */
 async function startPage(event: FetchEvent): Promise<Response> {
   const cache = await caches.open(await cacheName);
@@ -152,7 +154,7 @@ async function startPage(event: FetchEvent): Promise<Response> {
     return fetched;
   } catch (failure) {
     console.warn("Quorin: the offline copy of the page is damaged and could not be mended yet:", failure);
-    return (await verifiedElsewhere(PAGE_ENTRY)) ?? fetch(event.request);
+    return (await verifiedElsewhere(PAGE_ENTRY)) ?? fetch(event.request).catch(noCopyPage);
   }
 }
 
