@@ -5,7 +5,7 @@
 // cache that has lost files, or whose page is damaged, at the next start
 // that has a network.
 import { noCopyPage } from "./no_copy_page";
-import { type PrecacheEntry, verifiedCopy } from "./precache";
+import { type PrecacheEntry, typed, verifiedCopy } from "./precache";
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: PrecacheEntry[] };
 
@@ -162,9 +162,10 @@ async function startPage(event: FetchEvent): Promise<Response> {
 async function appFile(event: FetchEvent, entry: PrecacheEntry): Promise<Response> {
   const url = urlOf(entry);
   const own = await (await caches.open(await cacheName)).match(url);
-  if (own !== undefined) return own;
+  if (own !== undefined) return typed(own, entry);
   event.waitUntil(heal());
-  return (await caches.match(url)) ?? fetch(event.request);
+  const elsewhere = await caches.match(url);
+  return elsewhere === undefined ? fetch(event.request) : typed(elsewhere, entry);
 }
 
 /** The paths at which the app itself is opened. */

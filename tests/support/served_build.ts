@@ -1,8 +1,8 @@
 import { createHash } from "node:crypto";
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import type { ServerResponse } from "node:http";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { join, normalize, sep } from "node:path";
 import { HOST_HEADERS } from "../../scripts/host_headers.mjs";
 import { appScriptSpan, DIST, resignManifest } from "./build_files";
 import { recordErrors } from "./in_page";
@@ -152,6 +152,26 @@ function pageHeldAt(page: Buffer, cut: number, released: Promise<void>) {
  */
 export type HeldAt = "the script" | "the page's end";
 
+/**
+ * A type that a host whose table of types knows only pages and scripts sends
+ * every other file as. Such a host still serves the app: the page shows on a
+ * first visit, and the browser takes the worker's script, as it would refuse
+ * one served under a type that is not JavaScript's.
+ */
+export type WrongType = "application/octet-stream" | "text/plain";
+
+/** Answers a request for any file under `root` but the page and the scripts with its bytes, as `type`. */
+function filesTypedAs(root: string, type: WrongType) {
+  return (path: string, response: ServerResponse): boolean => {
+    if (isPage(path) || path.endsWith(".js")) return false;
+    const file = normalize(join(root, path));
+    if (!file.startsWith(root + sep) || !existsSync(file) || statSync(file).isDirectory()) return false;
+    response.writeHead(200, { ...HOST_HEADERS, "Content-Type": type, "Cache-Control": "no-cache" });
+    response.end(readFileSync(file));
+    return true;
+  };
+}
+
 /** How a served build differs from the build as it is. */
 export interface ServeOptions {
   /** The app's script fails to run on a first visit, this way. */
@@ -160,6 +180,8 @@ export interface ServeOptions {
   holdPageUntil?: Promise<void>;
   /** Where a held page stops; before the script unless told. */
   heldAt?: HeldAt;
+  /** Every file but the page and the scripts comes with this type, online; see `WrongType`. */
+  filesTypedAs?: WrongType;
 }
 
 /** The page in `file` with the error hook loading in its head, before anything of the page's own runs. */
@@ -197,6 +219,7 @@ export async function serveBuild({
   scriptFails,
   holdPageUntil,
   heldAt = "the script",
+  filesTypedAs: wrongType,
 }: ServeOptions = {}): Promise<ServedBuild> {
   const root = mkdtempSync(join(tmpdir(), "quorin-served-"));
   const html = layOut(root, DIST, scriptFails);
@@ -212,6 +235,7 @@ export async function serveBuild({
     const cut = heldAt === "the script" ? html.lastIndexOf("<script>", start) : end + "</script>".length;
     answerPage = pageHeldAt(page, bytesBefore(cut), holdPageUntil);
   }
+  const answerTyped = wrongType === undefined ? undefined : filesTypedAs(root, wrongType);
   let bad: { path: string; how: BadAnswer } | undefined;
   let badlyAnswered = 0;
   const answer = (path: string, response: ServerResponse): boolean => {
@@ -220,7 +244,7 @@ export async function serveBuild({
       answerBadly(response, join(root, path), bad.how);
       return true;
     }
-    return answerPage?.(path, response) ?? false;
+    return answerPage?.(path, response) === true || answerTyped?.(path, response) === true;
   };
   let server: StaticServer | undefined = await serveStatic(root, answer);
   const url = server.url;
