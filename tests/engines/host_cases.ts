@@ -1,7 +1,9 @@
 // The app starts whatever the device and the host do around it: with every
-// kept copy gone and no network it says so in plain words, and it keeps each
-// file under its own type whatever type a host sends.
+// kept copy gone and no network it says so in plain words, it keeps each file
+// under its own type whatever type a host sends, and a page whose marks are
+// blocked still starts and is kept.
 import { deepStrictEqual } from "node:assert/strict";
+import { STARTED_ATTRIBUTE } from "../../src/screen/page_marks";
 import { precacheManifest } from "../support/build_files";
 import { type ServeOptions, serveBuild } from "../support/served_build";
 import { App, eventually, expectNoCopyStart, WORKED_EXAMPLE, WORKED_LINE } from "./app";
@@ -16,6 +18,15 @@ async function onHost(app: App, options: ServeOptions, use: (hosted: App) => Pro
     await served.close();
   }
 }
+
+/** Waits until the app says, on the page's root, that it has started: a wait that needs no mark. */
+const startedByAttribute = (app: App) =>
+  eventually(
+    () => app.driver.evaluate((name) => document.documentElement.hasAttribute(name), STARTED_ATTRIBUTE),
+    true,
+    15_000,
+    "the app to say on the page's root that it has started",
+  );
 
 /** Gives the worked example's line, and closes the dialog so that the next load does not race its history entry. */
 async function expectWorkedLine(app: App): Promise<void> {
@@ -121,6 +132,32 @@ export const HOST_CASES: readonly UserCase[] = [
           images,
           images.map(([path]) => [path, true]),
         );
+      }),
+  },
+  {
+    name: "where an extension makes performance marks throw, the app starts with no error, Calculate works, and its worker keeps every file for a start with no network, which works too",
+    run: (app) =>
+      onHost(app, { blocksMarks: true }, async (hosted) => {
+        const marksThrow = () =>
+          hosted.driver.evaluate(() => {
+            try {
+              performance.mark("quorin-probe");
+              return false;
+            } catch {
+              return true;
+            }
+          });
+        await hosted.driver.goto(hosted.served.url);
+        await startedByAttribute(hosted);
+        deepStrictEqual(await marksThrow(), true, "the marks are not blocked");
+        await expectWorkedLine(hosted);
+        deepStrictEqual(await hosted.errors(), []);
+        await expectKeptWhole(hosted);
+        await hosted.served.stop();
+        await hosted.driver.reload();
+        await startedByAttribute(hosted);
+        deepStrictEqual(await marksThrow(), true, "the marks are not blocked offline");
+        await expectWorkedLine(hosted);
       }),
   },
 ];
