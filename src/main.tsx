@@ -83,7 +83,11 @@ export function main(): void {
   markStarted(document);
   keepForOffline();
   // The tests and the load benchmark wait for this mark: from here on Calculate works.
-  performance.mark(STARTED_MARK);
+  try {
+    performance.mark(STARTED_MARK);
+  } catch {
+    // An extension may put a mark of its own in place that throws: the app has started all the same, and warms up.
+  }
   // Where there is no requestIdleCallback (Safari), the first press does this work itself.
   window.requestIdleCallback?.(guarded(() => warmUp(document)));
 }

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { integrityOf, type PrecacheEntry, verifiedCopy } from "./precache";
+import { integrityOf, type PrecacheEntry, typed, verifiedCopy } from "./precache";
 
 const built = new TextEncoder().encode("console.log('the script as built');\n");
 const entry: PrecacheEntry = { url: "assets/index.js", revision: null, integrity: await integrityOf(built) };
@@ -37,6 +37,44 @@ describe("verifiedCopy", () => {
       },
     });
     await expect(verifiedCopy(new Response(lost), entry)).rejects.toThrow("network error");
+  });
+});
+
+describe("a kept file's type", () => {
+  const kinds = [
+    ["index.html", "text/html; charset=utf-8"],
+    ["manifest.webmanifest", "application/manifest+json"],
+    ["icons/icon-192.png", "image/png"],
+    ["favicon.svg", "image/svg+xml"],
+    ["robots.txt", "text/plain; charset=utf-8"],
+    ["assets/index.js", "text/javascript"],
+  ] as const;
+
+  test.each(kinds)("%s is kept as %s, whatever type the host sent, and is never sniffed", async (url, type) => {
+    const file: PrecacheEntry = { url, revision: null, integrity: entry.integrity };
+    const sent = new Response(built, {
+      headers: { "Content-Type": "application/octet-stream", "X-Frame-Options": "DENY" },
+    });
+    const copy = await verifiedCopy(sent, file);
+    expect(copy?.headers.get("content-type")).toBe(type);
+    expect(copy?.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(copy?.headers.get("x-frame-options")).toBe("DENY");
+  });
+
+  test.each(kinds)(
+    "%s kept by an older worker with the host's type is served as %s, its bytes whole",
+    async (url, type) => {
+      const file: PrecacheEntry = { url, revision: null, integrity: entry.integrity };
+      const served = typed(new Response(built, { headers: { "Content-Type": "text/plain" } }), file);
+      expect(served.headers.get("content-type")).toBe(type);
+      expect(new Uint8Array(await served.arrayBuffer())).toEqual(built);
+    },
+  );
+
+  test("a file whose ending the worker does not know keeps the host's type", async () => {
+    const file: PrecacheEntry = { url: "notes.md", revision: null, integrity: entry.integrity };
+    const copy = await verifiedCopy(new Response(built, { headers: { "Content-Type": "text/markdown" } }), file);
+    expect(copy?.headers.get("content-type")).toBe("text/markdown");
   });
 });
 

@@ -4,7 +4,8 @@
 // serves a start only a page whose bytes are the ones built, and mends a
 // cache that has lost files, or whose page is damaged, at the next start
 // that has a network.
-import { integrityOf, type PrecacheEntry, verifiedCopy } from "./precache";
+import { noCopyPage } from "./no_copy_page";
+import { integrityOf, type PrecacheEntry, typed, verifiedCopy } from "./precache";
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: PrecacheEntry[] };
 
@@ -163,7 +164,8 @@ async function verifiedElsewhere(entry: PrecacheEntry): Promise<Response | undef
  * cache is mended of whatever else it has lost. A kept page that is damaged
  * or gone is fetched again, verified, and kept; where it cannot be (offline),
  * a verified copy from another cache, else the network's answer, whatever
- * that is: never a page whose bytes are not the ones built.
+ * that is, else, with no network, the worker's own words that there is no
+ * copy yet: never a page whose bytes are not the ones built.
  */
 async function startPage(event: FetchEvent): Promise<Response> {
   const cache = await caches.open(await cacheName);
@@ -179,7 +181,7 @@ async function startPage(event: FetchEvent): Promise<Response> {
     return fetched;
   } catch (failure) {
     console.warn("Quorin: the offline copy of the page is damaged and could not be mended yet:", failure);
-    return (await verifiedElsewhere(PAGE_ENTRY)) ?? fetch(event.request);
+    return (await verifiedElsewhere(PAGE_ENTRY)) ?? fetch(event.request).catch(noCopyPage);
   }
 }
 
@@ -187,9 +189,10 @@ async function startPage(event: FetchEvent): Promise<Response> {
 async function appFile(event: FetchEvent, entry: PrecacheEntry): Promise<Response> {
   const url = urlOf(entry);
   const own = await (await caches.open(await cacheName)).match(url);
-  if (own !== undefined) return own;
+  if (own !== undefined) return typed(own, entry);
   event.waitUntil(heal());
-  return (await caches.match(url)) ?? fetch(event.request);
+  const elsewhere = await caches.match(url);
+  return elsewhere === undefined ? fetch(event.request) : typed(elsewhere, entry);
 }
 
 /** The paths at which the app itself is opened. */

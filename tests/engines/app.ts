@@ -490,3 +490,49 @@ export class App {
     );
   }
 }
+
+/** What a start with no whole copy of the page anywhere and no network must say, in place of the app. */
+const NO_COPY_WORDS =
+  "Quorin has no copy on this device yet. Open it once with a network, and it will work without one from then on.";
+
+/**
+ * Starts the app again, as a person does with no network, and expects the
+ * new document to say, under the title Quorin, that there is no copy yet,
+ * and nothing else: nothing of the app (not half a page of it), and a page
+ * whose policy lets it load nothing, not even an image.
+ */
+export async function expectNoCopyStart(app: App): Promise<void> {
+  // Marks this document, so that the look below sees the one the start brings.
+  await app.driver.evaluate(() => {
+    (window as { quorinBefore?: boolean }).quorinBefore = true;
+  });
+  try {
+    await app.driver.reload();
+  } catch {
+    // A driver may report a load that ends in an error answer as a failed command.
+  }
+  await eventually(
+    () =>
+      app.driver.evaluate(() => ({
+        parsed: document.readyState === "complete" && !(window as { quorinBefore?: boolean }).quorinBefore,
+        title: document.title,
+        words: document.body?.textContent?.trim() ?? null,
+        app:
+          document.querySelector("h1, form, dialog, input, select") !== null ||
+          [...document.querySelectorAll("button")].some((button) => button.textContent === "Calculate"),
+      })),
+    { parsed: true, title: "Quorin", words: NO_COPY_WORDS, app: false },
+    15_000,
+    "a new document that says there is no copy yet, and shows nothing of the app",
+  );
+  const image = await app.driver.evaluate(
+    () =>
+      new Promise<string>((resolve) => {
+        const probe = new Image();
+        probe.onload = () => resolve("loaded");
+        probe.onerror = () => resolve("refused");
+        probe.src = "data:image/gif;base64,R0lGODlhAQABAAAAACwAAAAAAQABAAA=";
+      }),
+  );
+  deepStrictEqual(image, "refused", "the page's policy let it load an image");
+}

@@ -4,7 +4,7 @@
 import { deepStrictEqual } from "node:assert/strict";
 import { NEXT_DIST, precacheManifest } from "../support/build_files";
 import { BAD_ANSWERS, type BadAnswer, PAGE_REWRITES } from "../support/served_build";
-import { type App, eventually, WORKED_EXAMPLE, WORKED_LINE } from "./app";
+import { type App, eventually, expectNoCopyStart, WORKED_EXAMPLE, WORKED_LINE } from "./app";
 import type { UserCase } from "./user_cases";
 
 /**
@@ -212,33 +212,12 @@ export const UPDATE_CASES: readonly UserCase[] = [
     },
   },
   {
-    name: "a start with no network and the kept page cut short, no whole copy anywhere, gets the browser's own error for a lost network, never the half page",
+    name: "a start with no network and the kept page cut short, no whole copy anywhere, gets Quorin's own words that it has no copy yet, never the half page",
     async run(app) {
       await openWithWorker(app);
       deepStrictEqual(await cutKeptPage(app), true);
       await app.served.stop();
-      // Marks this document, so that the look below sees the one the start brings.
-      await app.driver.evaluate(() => {
-        (window as { quorinBefore?: boolean }).quorinBefore = true;
-      });
-      try {
-        await app.driver.reload();
-      } catch {
-        // A driver may report a load that ends on the browser's error page as a failed command.
-      }
-      await eventually(
-        () =>
-          app.driver.evaluate(() => ({
-            // Firefox's error page stays "interactive"; by then the half page would have drawn its title bar.
-            parsed: document.readyState !== "loading" && !(window as { quorinBefore?: boolean }).quorinBefore,
-            app:
-              document.querySelector("h1")?.textContent === "Quorin" ||
-              [...document.querySelectorAll("button")].some((button) => button.textContent === "Calculate"),
-          })),
-        { parsed: true, app: false },
-        15_000,
-        "a new document that shows nothing of the app",
-      );
+      await expectNoCopyStart(app);
     },
   },
   {

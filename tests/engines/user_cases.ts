@@ -4,6 +4,7 @@ import type { App } from "./app";
 import { DIALOG_CASES } from "./dialog_cases";
 import type { Capabilities, Capability, EngineDriver } from "./driver";
 import { FORM_CASES } from "./form_cases";
+import { HOST_CASES } from "./host_cases";
 import { LAYOUT_CASES } from "./layout_cases";
 import { LIFECYCLE_CASES } from "./lifecycle_cases";
 import { SCREEN_CASES } from "./screen_cases";
@@ -36,6 +37,7 @@ export const USER_CASES: readonly UserCase[] = [
   ...FORM_CASES,
   ...LIFECYCLE_CASES,
   ...UPDATE_CASES,
+  ...HOST_CASES,
   ...SCREEN_CASES,
   ...DIALOG_CASES,
   ...LAYOUT_CASES,

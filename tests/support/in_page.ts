@@ -140,3 +140,16 @@ export function recordErrors(): void {
     seen.violations.push(`${event.violatedDirective} ${event.blockedURI}`);
   });
 }
+
+/**
+ * Makes the page's `performance.mark` and `performance.measure` throw, as an
+ * extension that replaces them with its own may. Served as a script of its
+ * own, run before the app.
+ */
+export function blockMarks(): void {
+  const blocked = () => {
+    throw new Error("performance marks are blocked here");
+  };
+  performance.mark = blocked;
+  performance.measure = blocked;
+}

@@ -1,11 +1,11 @@
 import { createHash } from "node:crypto";
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import type { ServerResponse } from "node:http";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { join, normalize, sep } from "node:path";
 import { HOST_HEADERS } from "../../scripts/host_headers.mjs";
 import { appScriptSpan, DIST, resignManifest } from "./build_files";
-import { recordErrors } from "./in_page";
+import { blockMarks, recordErrors } from "./in_page";
 import { type StaticServer, serveStatic } from "./static_server";
 
 /** The file, served beside the build, that records the page's errors and more for a test to read. */
@@ -18,6 +18,10 @@ const ERROR_HOOK = "quorin-error-hook.js";
  * is all the page's policy lets run before the app.
  */
 const ERROR_HOOK_SCRIPT = `(${recordErrors.toString()})();\n`;
+
+/** The file, served beside the build, that makes the page's performance marks throw (see `blocksMarks`). */
+const MARK_BLOCKER = "quorin-blocked-marks.js";
+const MARK_BLOCKER_SCRIPT = `(${blockMarks.toString()})();\n`;
 
 /** A copy of the production build, served on loopback, that a test may stop to play a lost network. */
 export interface ServedBuild {
@@ -184,6 +188,26 @@ function pageHeldAt(page: Buffer, cut: number, released: Promise<void>) {
  */
 export type HeldAt = "the script" | "the page's end";
 
+/**
+ * A type that a host whose table of types knows only pages and scripts sends
+ * every other file as. Such a host still serves the app: the page shows on a
+ * first visit, and the browser takes the worker's script, as it would refuse
+ * one served under a type that is not JavaScript's.
+ */
+export type WrongType = "application/octet-stream" | "text/plain";
+
+/** Answers a request for any file under `root` but the page and the scripts with its bytes, as `type`. */
+function filesTypedAs(root: string, type: WrongType) {
+  return (path: string, response: ServerResponse): boolean => {
+    if (isPage(path) || path.endsWith(".js")) return false;
+    const file = normalize(join(root, path));
+    if (!file.startsWith(root + sep) || !existsSync(file) || statSync(file).isDirectory()) return false;
+    response.writeHead(200, { ...HOST_HEADERS, "Content-Type": type, "Cache-Control": "no-cache" });
+    response.end(readFileSync(file));
+    return true;
+  };
+}
+
 /** How a served build differs from the build as it is. */
 export interface ServeOptions {
   /** The app's script fails to run on a first visit, this way. */
@@ -192,6 +216,23 @@ export interface ServeOptions {
   holdPageUntil?: Promise<void>;
   /** Where a held page stops; before the script unless told. */
   heldAt?: HeldAt;
+  /** Every file but the page and the scripts comes with this type, online; see `WrongType`. */
+  filesTypedAs?: WrongType;
+  /**
+   * A script the page loads before the app's makes its performance marks
+   * throw, as an extension may. The worker's manifest lists it as a file of
+   * the build, so that it is kept and runs at every start, offline too.
+   */
+  blocksMarks?: boolean;
+}
+
+/** Adds `url` to the files that the worker of the build in `root` keeps; `resignManifest` then signs it. */
+function keepAlso(root: string, url: string): void {
+  const file = join(root, "sw.js");
+  const worker = readFileSync(file, "utf8");
+  const listed = worker.replace(/\[(?=\{[^{}]*"url":")/, `[${JSON.stringify({ revision: null, url, integrity: "" })},`);
+  if (listed === worker) throw new Error("the worker lists no files to keep");
+  writeFileSync(file, listed);
 }
 
 /** The page in `file` with the error hook loading in its head, before anything of the page's own runs. */
@@ -200,14 +241,20 @@ const withErrorHook = (file: string) =>
 
 /**
  * Lays the build in `dist` out in `root`, in place of what was there, with the
- * error hook loading first in the page, and the worker's manifest signing the
- * page as it now is. Gives the page.
+ * error hook loading first in the page (and the mark blocker after it, where
+ * `blocksMarks`), and the worker's manifest signing the page as it now is.
+ * Gives the page.
  */
-function layOut(root: string, dist: string, scriptFails: ScriptFailure | undefined): string {
+function layOut(root: string, dist: string, scriptFails: ScriptFailure | undefined, blocksMarks: boolean): string {
   rmSync(root, { recursive: true, force: true });
   cpSync(dist, root, { recursive: true });
   const pageFile = join(root, "index.html");
   let html = withErrorHook(pageFile);
+  if (blocksMarks) {
+    html = html.replace("</head>", `<script src="/${MARK_BLOCKER}"></script></head>`);
+    writeFileSync(join(root, MARK_BLOCKER), MARK_BLOCKER_SCRIPT);
+    keepAlso(root, MARK_BLOCKER);
+  }
   if (scriptFails === "is refused by the page's policy") {
     html = withScript(html, (code) => `/* rewritten on its way */${code}`, false);
   } else if (scriptFails === "throws as it starts") {
@@ -229,9 +276,11 @@ export async function serveBuild({
   scriptFails,
   holdPageUntil,
   heldAt = "the script",
+  filesTypedAs: wrongType,
+  blocksMarks = false,
 }: ServeOptions = {}): Promise<ServedBuild> {
   const root = mkdtempSync(join(tmpdir(), "quorin-served-"));
-  const html = layOut(root, DIST, scriptFails);
+  const html = layOut(root, DIST, scriptFails, blocksMarks);
   const page = Buffer.from(html, "utf8");
   const { start, end } = appScriptSpan(html);
   const bytesBefore = (offset: number) => Buffer.byteLength(html.slice(0, offset));
@@ -244,6 +293,7 @@ export async function serveBuild({
     const cut = heldAt === "the script" ? html.lastIndexOf("<script>", start) : end + "</script>".length;
     answerPage = pageHeldAt(page, bytesBefore(cut), holdPageUntil);
   }
+  const answerTyped = wrongType === undefined ? undefined : filesTypedAs(root, wrongType);
   let bad: { path: string; how: BadAnswer } | undefined;
   let badlyAnswered = 0;
   let rewrite: PageRewrite | undefined;
@@ -267,7 +317,7 @@ export async function serveBuild({
       answerBadly(response, join(root, path), bad.how);
       return true;
     }
-    if (answerPage?.(path, response)) return true;
+    if (answerPage?.(path, response) === true || answerTyped?.(path, response) === true) return true;
     if (isPage(path) && (rewrite !== undefined || hostPolicy !== undefined)) {
       alteredPage(response);
       return true;
@@ -289,7 +339,7 @@ export async function serveBuild({
       server ??= await serveStatic(root, answer, port);
     },
     deploy: (dist) => {
-      layOut(root, dist, undefined);
+      layOut(root, dist, undefined, blocksMarks);
       answerPage = undefined;
     },
     answerBadly: (path, how) => {
