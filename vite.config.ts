@@ -79,6 +79,9 @@ export default defineConfig({
     outDir: OUT_DIR,
     // The one script and the stylesheet go inline into the page: nothing is worth a separate request.
     modulePreload: false,
+    // Terser's further passes and top-level names cut the script by about 70 B gzip against the default minifier.
+    minify: "terser",
+    terserOptions: { compress: { passes: 3 }, toplevel: true },
     // One stylesheet for the page's head, never injected by the script.
     cssCodeSplit: false,
     rollupOptions: {

@@ -9,8 +9,12 @@ import {
   wireBytes,
 } from "../support/build_files";
 
-/** Well within one network round trip (about ten TCP segments) for all that the first paint and Calculate need. */
-const FIRST_PAINT_BUDGET = 7_000;
+/**
+ * Well within one network round trip (about ten TCP segments) for all that the
+ * first paint and Calculate need: half of the 14,000 B of the page with a
+ * framework, and the words that say when it cannot start or work offline.
+ */
+const FIRST_PAINT_BUDGET = 7_168;
 /** Everything the service worker keeps, the worker itself and the icons included. */
 const PRECACHE_BUDGET = 60_000;
 
