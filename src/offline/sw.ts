@@ -1,9 +1,9 @@
 /// <reference lib="webworker" />
 // The service worker: keeps the app's own files for a start with no network,
 // takes a new version only once every one of its files has come whole,
-// serves a start only a page whose bytes are the ones built, and mends a
-// cache that has lost files, or whose page is damaged, at the next start
-// that has a network.
+// serves a start only a page whose bytes are the ones built, mends a cache
+// that has lost files, or whose page is damaged, at the next start that has a
+// network, and tells the page whether this copy works with no network.
 import { noCopyPage } from "./no_copy_page";
 import { integrityOf, type PrecacheEntry, typed, verifiedCopy } from "./precache";
 
@@ -165,7 +165,9 @@ async function verifiedElsewhere(entry: PrecacheEntry): Promise<Response | undef
  * or gone is fetched again, verified, and kept; where it cannot be (offline),
  * a verified copy from another cache, else the network's answer, whatever
  * that is, else, with no network, the worker's own words that there is no
- * copy yet: never a page whose bytes are not the ones built.
+ * copy yet. Nothing it keeps serves unless its bytes are the ones built; the
+ * network's answer is the host's own, as it would be with no worker at all
+ * (a host that alters pages sends its altered page, which still works).
  */
 async function startPage(event: FetchEvent): Promise<Response> {
   const cache = await caches.open(await cacheName);

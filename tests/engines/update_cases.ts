@@ -121,6 +121,9 @@ const rewritingHostCases: UserCase[] = PAGE_REWRITES.filter((how) => how !== "mi
       await expectSaid(app, NOT_KEPT);
       await app.fillFields(WORKED_EXAMPLE);
       await app.expectResult(WORKED_LINE);
+      // Closed, so that the next load does not race the dialog's history entry.
+      await app.pressButton("Close");
+      await app.expectNoDialog();
       app.served.rewritePage(undefined);
       await app.reload();
       await expectSaid(app, READY);
