@@ -63,12 +63,8 @@ export class Quorin {
  */
 function keepForOffline(): void {
   if (!import.meta.env.PROD || !("serviceWorker" in navigator)) return;
-  navigator.serviceWorker.addEventListener(
-    "message",
-    guarded((event: MessageEvent) => {
-      if (typeof event.data === "string") sayOffline(document, event.data);
-    }),
-  );
+  // Only this app's own worker speaks here, and only in words.
+  navigator.serviceWorker.onmessage = guarded((event: MessageEvent<string>) => sayOffline(document, event.data));
   window.addEventListener("load", () => {
     navigator.serviceWorker.register("/sw.js").catch((failure: unknown) => {
       console.warn("Quorin: no offline use:", failure);

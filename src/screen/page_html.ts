@@ -21,7 +21,6 @@ import {
 } from "./form_fields.ts";
 import {
   NOT_STARTED,
-  OFFLINE_NOTICE_CLASS,
   PAGE_END_CLASS,
   RELOAD_IF_STILL,
   START_NOTICE_ID,
@@ -70,7 +69,7 @@ export function rawText(tag: "script" | "style", text: string): Markup {
  * parsing and reach "complete", the one state that sorts before "d".
  */
 export const LOADED_MARKER =
-  'document.onreadystatechange=()=>document.readyState<"d"&&document.documentElement.setAttribute("data-loaded","")';
+  'document.onreadystatechange=()=>document.readyState<"d"&&(document.documentElement.dataset.loaded="")';
 
 /** One labelled field; its label lies inside it while it is empty and not focused. */
 function field(key: FieldKey, label: string, last: boolean): Markup {
@@ -149,8 +148,9 @@ function body(script: Markup): Markup[] {
       ),
       element("span", { class: "start-notice-failed" }, NOT_STARTED),
     ),
-    // Where the started app says, for some seconds, whether this copy works with no network.
-    element("p", { class: OFFLINE_NOTICE_CLASS, role: "status" }),
+    // Where the started app says, for some seconds, whether this copy works with no network: a status, as an
+    // output element is.
+    element("output", {}),
     // Right after the form, so that it runs as soon as the form is there.
     script,
     // The page's last element: once it is in, the page has come whole, which the stylesheet alone can see.
@@ -182,16 +182,12 @@ export function pageHtml({ script, style, policy, manifest, barColours }: PagePa
       name: "viewport",
       content: "width=device-width, initial-scale=1, viewport-fit=cover, interactive-widget=resizes-content",
     }),
-    ...(["light", "dark"] as const).map((scheme) =>
-      element("meta", {
-        name: "theme-color",
-        content: barColours[scheme],
-        media: `(prefers-color-scheme: ${scheme})`,
-      }),
-    ),
+    // The first that matches wins: the dark scheme's, else the light one's.
+    element("meta", { name: "theme-color", content: barColours.dark, media: "(prefers-color-scheme:dark)" }),
+    element("meta", { name: "theme-color", content: barColours.light }),
     manifest ? element("link", { rel: "manifest", href: "/manifest.webmanifest" }) : undefined,
     element("link", { rel: "apple-touch-icon", href: "/icons/apple-touch-icon-180.png" }),
-    element("link", { rel: "icon", href: "/favicon.svg", type: "image/svg+xml" }),
+    element("link", { rel: "icon", href: "/favicon.svg" }),
     element("title", {}, "Quorin"),
     style,
     rawText("script", LOADED_MARKER),

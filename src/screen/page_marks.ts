@@ -27,9 +27,6 @@ export const PAGE_END_CLASS = "page-end";
 /** The class of a text that shows only where the page's stylesheet was refused, and says the app has not started. */
 export const UNSTYLED_NOTICE_CLASS = "unstyled-notice";
 
-/** The class of the started app's notice of whether this copy works with no network; empty, it shows nothing. */
-export const OFFLINE_NOTICE_CLASS = "offline-notice";
-
 /** Set on the root element once the script has started; until then the stylesheet keeps Calculate from looking ready. */
 export const STARTED_ATTRIBUTE = "data-started";
 

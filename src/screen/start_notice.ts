@@ -1,4 +1,4 @@
-import { OFFLINE_NOTICE_CLASS, START_NOTICE_ID, STARTED_ATTRIBUTE, UNSTYLED_NOTICE_CLASS } from "./page_marks";
+import { START_NOTICE_ID, STARTED_ATTRIBUTE, UNSTYLED_NOTICE_CLASS } from "./page_marks";
 
 /**
  * Marks the page as started: Calculate looks ready and presses reach the
@@ -19,12 +19,11 @@ export function markStarted(page: Document): void {
 /** How long the words on this copy's use with no network stay. */
 const OFFLINE_WORDS_SHOWN_MS = 8000;
 
-/** Shows, for some seconds, what the service worker says of this copy's use with no network. */
+/** Shows, for some seconds, in the page's one output, what the service worker says of this copy's use with no network. */
 export function sayOffline(page: Document, words: string): void {
-  const notice = page.querySelector(`.${OFFLINE_NOTICE_CLASS}`);
-  if (notice === null) return;
-  notice.textContent = words;
+  const notice = page.querySelector("output") as HTMLOutputElement;
+  notice.value = words;
   setTimeout(() => {
-    if (notice.textContent === words) notice.textContent = "";
+    if (notice.value === words) notice.value = "";
   }, OFFLINE_WORDS_SHOWN_MS);
 }

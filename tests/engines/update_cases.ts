@@ -96,7 +96,8 @@ function cutKeptPage(app: App): Promise<boolean> {
 /** What the app says, at the foot of the window, of this copy's use with no network; null while it says nothing. */
 const offlineWords = (app: App) =>
   app.driver.evaluate(() => {
-    const status = document.querySelector('[role="status"]');
+    // An output is a status, as a screen reader announces it.
+    const status = document.querySelector('output, [role="status"]');
     if (status === null || status.textContent === "" || getComputedStyle(status).display === "none") return null;
     return status.textContent;
   });
