@@ -82,13 +82,35 @@ async function fill(cache: Cache): Promise<void> {
   );
 }
 
+/** The files of this version that its cache has lost; an empty list when it holds them all. */
+async function missing(cache: Cache): Promise<PrecacheEntry[]> {
+  const held = new Set((await cache.keys()).map((request) => request.url));
+  return MANIFEST.filter((entry) => !held.has(urlOf(entry)));
+}
+
+/**
+ * Fills this version's cache and sees that it holds every file. WebKit, once
+ * a worker unregistered with its caches kept has gone, leaves that cache's
+ * name with nothing in it, and the next worker's puts into it keep nothing: a
+ * cache that still lacks files once filled is made anew and filled again.
+ */
+async function fillOwn(): Promise<void> {
+  const name = await cacheName;
+  await fill(await caches.open(name));
+  if ((await missing(await caches.open(name))).length === 0) return;
+  await caches.delete(name);
+  await fill(await caches.open(name));
+  const lost = await missing(await caches.open(name));
+  if (lost.length > 0) throw new Error(`the cache keeps no copy of ${lost.map((entry) => entry.url).join(", ")}`);
+}
+
 self.addEventListener("install", (event) => {
   event.waitUntil(
     (async () => {
       const name = await cacheName;
       const existed = await caches.has(name);
       try {
-        await fill(await caches.open(name));
+        await fillOwn();
       } catch (failure) {
         // The version that works stays; a cache this install began is no version at all.
         if (!existed) await caches.delete(name);
@@ -123,19 +145,13 @@ self.addEventListener("activate", (event) => {
   );
 });
 
-/** The files of this version that its cache has lost; an empty list when it holds them all. */
-async function missing(cache: Cache): Promise<PrecacheEntry[]> {
-  const held = new Set((await cache.keys()).map((request) => request.url));
-  return MANIFEST.filter((entry) => !held.has(urlOf(entry)));
-}
-
 let healing: Promise<void> | undefined;
 
 /** Fetches again, verified, whatever this version's cache has lost; one mending at a time. */
 function heal(): Promise<void> {
   healing ??= (async () => {
     try {
-      await fill(await caches.open(await cacheName));
+      await fillOwn();
     } catch (failure) {
       // Offline, or the host has moved on to another version: the next start tries again.
       console.warn("Quorin: the offline copy could not be mended yet:", failure);

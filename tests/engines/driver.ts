@@ -84,10 +84,10 @@ export interface Capabilities {
    */
   windowFocus?: true;
   /**
-   * The driver can look into a page that is still loading. WebKitWebDriver
-   * waits, before each command, for the page's load (the session's page load
-   * strategy "normal", https://w3c.github.io/webdriver/#dfn-wait-for-navigation-to-complete),
-   * which a page that stops arriving never fires.
+   * The driver can look into a page that is still loading. A WebDriver
+   * session that waits, before each command, for the page's load (page load
+   * strategy "normal", https://w3c.github.io/webdriver/#dfn-wait-for-navigation-to-complete)
+   * cannot: a page that stops arriving never fires it.
    */
   lookWhileLoading?: true;
   /**

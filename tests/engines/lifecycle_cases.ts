@@ -504,6 +504,46 @@ const slowLinkCases: UserCase[] = [
   },
 ];
 
+/** The page's count of its animation frames since `countFrames`. */
+type FramesWindow = Window & { quorinFrames?: number };
+
+/**
+ * Waits for two animation frames of the page: a browser that holds back the
+ * paint of a page still arriving, and shows the last page in its place, runs
+ * none.
+ */
+async function expectFramesRun(app: App): Promise<void> {
+  await app.driver.evaluate(() => {
+    const page = window as FramesWindow;
+    page.quorinFrames = 0;
+    const next = () => {
+      page.quorinFrames = (page.quorinFrames ?? 0) + 1;
+      requestAnimationFrame(next);
+    };
+    requestAnimationFrame(next);
+  });
+  await eventually(
+    () => app.driver.evaluate(() => ((window as FramesWindow).quorinFrames ?? 0) >= 2),
+    true,
+    5000,
+    "two animation frames of the page still arriving (is it drawn?)",
+  );
+}
+
+const drawnWhileArrivingCases: UserCase[] = (["the script", "the page's end"] as const).map((heldAt) => ({
+  name: `a first visit held before ${heldAt} is drawn while the rest is still arriving`,
+  needs: ["lookWhileLoading"],
+  run: (app) =>
+    whilePageHeld(
+      app,
+      async () => {
+        await expectFramesRun(app);
+        deepStrictEqual(await pageEnded(app), false, "the page came whole before the case could look");
+      },
+      heldAt,
+    ),
+}));
+
 /** Stops the page's load, as the browser's Stop, or in Chromium an Escape during the load, does. */
 const stopLoading = (app: App) =>
   app.driver.evaluate(() => {
@@ -568,9 +608,10 @@ const earlyInputCase: UserCase = {
         app.driver.evaluate(() => {
           const select = document.querySelectorAll("select")[0] as HTMLSelectElement;
           const item = select.parentElement?.querySelector(".chooser-item") as Element;
+          const look = getComputedStyle(item);
           return {
             select: getComputedStyle(select).color !== "rgba(0, 0, 0, 0)",
-            item: getComputedStyle(item).visibility === "visible" ? item.textContent : null,
+            item: look.visibility === "visible" && look.opacity !== "0" ? item.textContent : null,
           };
         });
       deepStrictEqual(await shown(), { select: true, item: null });
@@ -603,6 +644,7 @@ export const LIFECYCLE_CASES: readonly UserCase[] = [
   lessMotionCase,
   ...refusingHostCases,
   ...slowLinkCases,
+  ...drawnWhileArrivingCases,
   ...stalledLinkCases,
   earlyInputCase,
   startedCase,

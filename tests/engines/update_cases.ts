@@ -205,6 +205,25 @@ export const UPDATE_CASES: readonly UserCase[] = [
     },
   },
   {
+    name: "a worker unregistered with its caches kept is registered again at the next start with a network, which keeps every file, and the start after that works offline",
+    async run(app) {
+      await openWithWorker(app);
+      deepStrictEqual(
+        await app.driver.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.unregister() ?? false),
+        true,
+      );
+      await expectStarts(app, THIS_VERSION);
+      await eventually(
+        async () => (await app.keepsEveryFile(precacheManifest(app.served.root))) && (await app.workerSettled()),
+        true,
+        20_000,
+        "a worker registered again that keeps every file",
+      );
+      await app.served.stop();
+      await expectStarts(app, THIS_VERSION);
+    },
+  },
+  {
     name: "a kept page cut short is mended at the next start with a network, where the app starts, and the start after that works offline",
     async run(app) {
       await openWithWorker(app);

@@ -91,6 +91,9 @@ async function startWebKit(): Promise<EngineDriver> {
       .usingServer(server)
       .withCapabilities({
         browserName: "MiniBrowser",
+        // WebKitWebDriver waits for a page's load before every command by default ("normal"), which a page that
+        // stops arriving never fires: the session waits for nothing, and navigations wait for their landing.
+        pageLoadStrategy: "none",
         "webkitgtk:browserOptions": { binary: miniBrowserPath(), args: ["--automation"] },
       })
       .build();
@@ -152,6 +155,48 @@ function losingSession(driver: EngineDriver, printed: () => string): EngineDrive
   });
 }
 
+/** The marks a navigation leaves in the page it starts from, so that the wait after it knows where it has landed. */
+type MarkedWindow = Window & { quorinLeaving?: number; quorinPopped?: number };
+
+/** Tells one navigation's mark from the last. */
+let navigations = 0;
+
+/**
+ * Runs `navigate` and waits until it has landed: in another document once that has finished loading, or, where
+ * `withinPage` allows it (Back to a dialog's entry), in the same document once the page has heard the
+ * traversal. A document brought back from the page cache is another document, already loaded; one still
+ * arriving is never complete, so only a traversal within it lands there.
+ */
+async function landing(driver: WebDriver, navigate: () => Promise<void>, withinPage: boolean): Promise<void> {
+  const mark = ++navigations;
+  await driver.executeScript((leaving: number) => {
+    const page = window as MarkedWindow;
+    if (page.quorinPopped === undefined) {
+      addEventListener("popstate", () => {
+        page.quorinPopped = page.quorinLeaving ?? 0;
+      });
+    }
+    page.quorinLeaving = leaving;
+    page.quorinPopped = 0;
+  }, mark);
+  await navigate();
+  await eventually(
+    () =>
+      driver.executeScript(
+        (leaving: number, within: boolean) => {
+          const page = window as MarkedWindow;
+          if (page.quorinLeaving !== leaving) return document.readyState === "complete";
+          return within && page.quorinPopped === leaving;
+        },
+        mark,
+        withinPage,
+      ),
+    true,
+    15_000,
+    "the page navigated to to finish loading",
+  );
+}
+
 /** Selenium's wheel actions, which its published types leave out. */
 type WheelActions = ReturnType<WebDriver["actions"]> & {
   scroll(x: number, y: number, dx: number, dy: number, origin: Origin): { perform(): Promise<void> };
@@ -164,6 +209,7 @@ function webkitDriver(driver: WebDriver, close: () => Promise<void>): EngineDriv
     // HTMLInputElement's maximum length in WebKit, Safari's included.
     inputLimit: 524_288,
     can: {
+      lookWhileLoading: true,
       dragSelects: true,
       screenshot: () => driver.takeScreenshot(),
       // WebDriver's Get Computed Label, from WebKit's own tree.
@@ -183,8 +229,8 @@ function webkitDriver(driver: WebDriver, close: () => Promise<void>): EngineDriv
           .scroll(Math.round(x), Math.round(y), 0, Math.round(dy), Origin.VIEWPORT)
           .perform(),
     },
-    goto: (url) => driver.get(url),
-    reload: () => driver.navigate().refresh(),
+    goto: (url) => landing(driver, () => driver.get(url), false),
+    reload: () => landing(driver, () => driver.navigate().refresh(), false),
     evaluate: (code, arg) => driver.executeScript(code, arg),
     type: async (selector, text) => {
       // WebKitWebDriver 2.50's Element Clear fires change but no input, so the app's buffer would keep the old
@@ -230,8 +276,8 @@ function webkitDriver(driver: WebDriver, close: () => Promise<void>): EngineDriv
     resize: async (width, height) => {
       await driver.manage().window().setRect({ width, height });
     },
-    back: () => driver.navigate().back(),
-    forward: () => driver.navigate().forward(),
+    back: () => landing(driver, () => driver.navigate().back(), true),
+    forward: () => landing(driver, () => driver.navigate().forward(), true),
     close,
   };
 }
