@@ -66,10 +66,12 @@ export function rawText(tag: "script" | "style", text: string): Markup {
  * notice speaks of a start that failed, not of a page still arriving: a page
  * cut short, and one whose load was stopped (the browser's Stop, an Escape
  * during the load, `window.stop()`), which never fires `load` but does end its
- * parsing and reach "complete", the one state that sorts before "d".
+ * parsing and reach "complete", the one state that sorts before "d"; and a
+ * page brought back from the page cache, whose load stopped when it was left
+ * (WebKit keeps one still arriving there).
  */
 export const LOADED_MARKER =
-  'document.onreadystatechange=()=>document.readyState<"d"&&(document.documentElement.dataset.loaded="")';
+  'onpageshow=document.onreadystatechange=e=>(e.persisted||document.readyState<"d")&&(document.documentElement.dataset.loaded="")';
 
 /** One labelled field; its label lies inside it while it is empty and not focused. */
 function field(key: FieldKey, label: string, last: boolean): Markup {

@@ -16,6 +16,12 @@ export interface EngineDriver {
    * sees it.
    */
   readonly inputLimit?: number;
+  /**
+   * The engine leaves a page whose load is stopped while it arrives "loading"
+   * for good: no readystatechange, no load, even once the rest would have
+   * come (WebKitGTK 2.50), so the page cannot tell that nothing more comes.
+   */
+  readonly stopLeavesLoading?: true;
   goto(url: string): Promise<void>;
   reload(): Promise<void>;
   /**

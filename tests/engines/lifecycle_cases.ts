@@ -552,15 +552,42 @@ const stopLoading = (app: App) =>
 
 const stalledLinkCases: UserCase[] = [
   {
-    name: "a first visit whose load is stopped before the script has come says at once, by itself and on a press, that Quorin has not started and to reload, and keeps the typed numbers",
+    name: "a page left while still arriving and come back to with Forward never says that it is still loading when nothing more can come: brought back as it was, it says Quorin has not started and to reload",
+    needs: ["lookWhileLoading"],
+    run: (app) =>
+      whilePageHeld(app, async () => {
+        await recordPageShows(app);
+        await app.driver.back();
+        await eventually(() => path(app), "/robots.txt");
+        // As a person's Forward: the drivers' own wait for the page to finish loading, which a page asked for anew
+        // and still held never does.
+        await app.driver.evaluate(() => history.forward());
+        await eventually(
+          () => app.driver.evaluate(() => document.querySelector('[role="alert"]') !== null),
+          true,
+          15_000,
+          "the page's notice",
+        );
+        // Brought back from the page cache, or, where the engine keeps no page still arriving there, asked for anew.
+        const restored = await app.driver.evaluate(
+          () => (window as PageShowsWindow).quorinPageShows?.includes(true) ?? false,
+        );
+        const said = restored ? NOT_STARTED : STILL_LOADING;
+        await eventually(() => startNotice(app), { shown: true, text: said, byPress: false }, 15_000);
+      }),
+  },
+  {
+    name: "a first visit whose load is stopped before the script has come says, by itself and on a press, that Quorin has not started and to reload: at once, or where the engine never ends a stopped load, that it is still loading and to reload once it has waited half a minute; the typed numbers stay",
     needs: ["lookWhileLoading"],
     run: (app) =>
       whilePageHeld(app, async () => {
         await app.fillFields(WORKED_EXAMPLE);
         await stopLoading(app);
-        await eventually(() => startNotice(app), { shown: true, text: NOT_STARTED, byPress: false });
+        const said = app.driver.stopLeavesLoading ? `${STILL_LOADING}${RELOAD_IF_STILL}` : NOT_STARTED;
+        const wait = app.driver.stopLeavesLoading ? 40_000 : 5_000;
+        await eventually(() => startNotice(app), { shown: true, text: said, byPress: false }, wait);
         await app.calculate();
-        deepStrictEqual(await startNotice(app), { shown: true, text: NOT_STARTED, byPress: true });
+        deepStrictEqual(await startNotice(app), { shown: true, text: said, byPress: true });
         deepStrictEqual(await app.fieldTexts(), [...WORKED_EXAMPLE]);
       }),
   },

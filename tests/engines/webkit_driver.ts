@@ -208,6 +208,7 @@ function webkitDriver(driver: WebDriver, close: () => Promise<void>): EngineDriv
     engine: "webkit",
     // HTMLInputElement's maximum length in WebKit, Safari's included.
     inputLimit: 524_288,
+    stopLeavesLoading: true,
     can: {
       lookWhileLoading: true,
       dragSelects: true,
