@@ -501,6 +501,14 @@ const NO_COPY_WORDS =
  * and nothing else: nothing of the app (not half a page of it), and a page
  * whose policy lets it load nothing, not even an image.
  */
+/** Gives the worked example's line, and closes the dialog so that the next load does not race its history entry. */
+export async function expectWorkedLine(app: App): Promise<void> {
+  await app.fillFields(WORKED_EXAMPLE);
+  await app.expectResult(WORKED_LINE);
+  await app.pressButton("Close");
+  await app.expectNoDialog();
+}
+
 export async function expectNoCopyStart(app: App): Promise<void> {
   // Marks this document, so that the look below sees the one the start brings.
   await app.driver.evaluate(() => {

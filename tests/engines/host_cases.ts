@@ -6,7 +6,7 @@ import { deepStrictEqual } from "node:assert/strict";
 import { STARTED_ATTRIBUTE } from "../../src/screen/page_marks";
 import { precacheManifest } from "../support/build_files";
 import { type ServeOptions, serveBuild } from "../support/served_build";
-import { App, eventually, expectNoCopyStart, WORKED_EXAMPLE, WORKED_LINE } from "./app";
+import { App, eventually, expectNoCopyStart, expectWorkedLine } from "./app";
 import type { UserCase } from "./user_cases";
 
 /** Runs `use` with the app as a host of its own serves it, with `options`, and closes that host after. */
@@ -27,14 +27,6 @@ const startedByAttribute = (app: App) =>
     15_000,
     "the app to say on the page's root that it has started",
   );
-
-/** Gives the worked example's line, and closes the dialog so that the next load does not race its history entry. */
-async function expectWorkedLine(app: App): Promise<void> {
-  await app.fillFields(WORKED_EXAMPLE);
-  await app.expectResult(WORKED_LINE);
-  await app.pressButton("Close");
-  await app.expectNoDialog();
-}
 
 /** Waits until the worker controls the page and keeps every file of the build as served, each whole. */
 async function expectKeptWhole(app: App): Promise<void> {

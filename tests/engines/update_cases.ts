@@ -4,7 +4,7 @@
 import { deepStrictEqual } from "node:assert/strict";
 import { NEXT_DIST, precacheManifest } from "../support/build_files";
 import { BAD_ANSWERS, type BadAnswer, PAGE_REWRITES } from "../support/served_build";
-import { type App, eventually, expectNoCopyStart, WORKED_EXAMPLE, WORKED_LINE } from "./app";
+import { type App, eventually, expectNoCopyStart, expectWorkedLine } from "./app";
 import type { UserCase } from "./user_cases";
 
 /**
@@ -20,11 +20,7 @@ const NEXT_VERSION = "Quorin v2";
 async function expectStarts(app: App, title: string): Promise<void> {
   await app.reload();
   deepStrictEqual(await app.title(), title);
-  await app.fillFields(WORKED_EXAMPLE);
-  await app.expectResult(WORKED_LINE);
-  // Closed, so that the next load does not race the dialog's history entry.
-  await app.pressButton("Close");
-  await app.expectNoDialog();
+  await expectWorkedLine(app);
 }
 
 /** Opens this version and waits until its worker controls the page, every file kept. */
@@ -120,11 +116,7 @@ const rewritingHostCases: UserCase[] = PAGE_REWRITES.filter((how) => how !== "mi
       app.served.rewritePage(how);
       await app.open();
       await expectSaid(app, NOT_KEPT);
-      await app.fillFields(WORKED_EXAMPLE);
-      await app.expectResult(WORKED_LINE);
-      // Closed, so that the next load does not race the dialog's history entry.
-      await app.pressButton("Close");
-      await app.expectNoDialog();
+      await expectWorkedLine(app);
       app.served.rewritePage(undefined);
       await app.reload();
       await expectSaid(app, READY);
