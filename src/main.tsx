@@ -63,8 +63,10 @@ export class Quorin {
  */
 function keepForOffline(): void {
   if (!import.meta.env.PROD || !("serviceWorker" in navigator)) return;
-  // Only this app's own worker speaks here, and only in words.
-  navigator.serviceWorker.onmessage = guarded((event: MessageEvent<string>) => sayOffline(document, event.data));
+  // The app's own worker speaks in words; anything else that reaches the page is not for it.
+  navigator.serviceWorker.onmessage = guarded((event: MessageEvent<unknown>) => {
+    if (typeof event.data === "string") sayOffline(document, event.data);
+  });
   window.addEventListener("load", () => {
     navigator.serviceWorker.register("/sw.js").catch((failure: unknown) => {
       console.warn("Quorin: no offline use:", failure);

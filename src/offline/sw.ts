@@ -46,12 +46,28 @@ class HostChangesFiles extends Error {}
 const fetchFresh = (entry: PrecacheEntry) => fetch(urlOf(entry), { cache: "reload", credentials: "same-origin" });
 
 /**
+ * Whether `integrity`, the digest of what the host now sends for `entry`, is
+ * another version's file, as in the middle of a deploy or behind a cache that
+ * has not yet seen it: a copy kept of the last version has those bytes, or the
+ * host's worker no longer lists this version's.
+ */
+async function anotherVersion(entry: PrecacheEntry, integrity: string): Promise<boolean> {
+  for (const name of await caches.keys()) {
+    const kept = await (await caches.open(name)).match(urlOf(entry));
+    if (kept !== undefined && (await integrityOf(await kept.arrayBuffer())) === integrity) return true;
+  }
+  const worker = await fetch(self.location.href, { cache: "reload", credentials: "same-origin" });
+  return worker.ok && !(await worker.text()).includes(entry.integrity);
+}
+
+/**
  * Fetches an entry from the network, bypassing the HTTP cache, which may hold
  * a body cut short, and gives it only when its bytes are the ones built: an
  * error answer, a body cut short, another file in its place (a host's HTML
  * fallback) or a connection lost on the way all throw. Other bytes are asked
- * for once more: the same other bytes again mean a host that rewrites the file
- * (a snippet injected, space trimmed), not a transfer gone wrong.
+ * for once more: the same other bytes again, and not another version's file,
+ * mean a host that rewrites the file (a snippet injected, space trimmed), not
+ * a transfer gone wrong or a deploy under way.
  */
 async function fetchVerified(entry: PrecacheEntry): Promise<Response> {
   const response = await fetchFresh(entry);
@@ -60,7 +76,9 @@ async function fetchVerified(entry: PrecacheEntry): Promise<Response> {
   if (copy !== undefined) return copy;
   const again = await fetchFresh(entry);
   const [first, second] = await Promise.all([response, again].map(async (r) => integrityOf(await r.arrayBuffer())));
-  if (again.ok && first === second) throw new HostChangesFiles(`${entry.url} is served with other bytes than built`);
+  if (again.ok && first === second && first !== undefined && !(await anotherVersion(entry, first))) {
+    throw new HostChangesFiles(`${entry.url} is served with other bytes than built`);
+  }
   throw new Error(`${entry.url} came back with other bytes than those built`);
 }
 
@@ -183,7 +201,8 @@ async function verifiedElsewhere(entry: PrecacheEntry): Promise<Response | undef
  * that is, else, with no network, the worker's own words that there is no
  * copy yet. Nothing it keeps serves unless its bytes are the ones built; the
  * network's answer is the host's own, as it would be with no worker at all
- * (a host that alters pages sends its altered page, which still works).
+ * (a host that adds to the page or trims it, leaving its inline code as
+ * built, sends a page that still works).
  */
 async function startPage(event: FetchEvent): Promise<Response> {
   const cache = await caches.open(await cacheName);

@@ -65,8 +65,9 @@ export function rawText(tag: "script" | "style", text: string): Markup {
  * Marks the page once it has loaded as far as it will come, so that the start
  * notice speaks of a start that failed, not of a page still arriving: a page
  * cut short, and one whose load was stopped (the browser's Stop, an Escape
- * during the load, `window.stop()`), which never fires `load` but does end its
- * parsing and reach "complete", the one state that sorts before "d"; and a
+ * during the load, `window.stop()`), which never fires `load` but, in Chromium
+ * and Firefox, ends its parsing and reaches "complete", the one state that
+ * sorts before "d" (WebKitGTK leaves a stopped page "loading"); and a
  * page brought back from the page cache, whose load stopped when it was left
  * (WebKit keeps one still arriving there).
  */

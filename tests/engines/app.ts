@@ -495,12 +495,6 @@ export class App {
 const NO_COPY_WORDS =
   "Quorin has no copy on this device yet. Open it once with a network, and it will work without one from then on.";
 
-/**
- * Starts the app again, as a person does with no network, and expects the
- * new document to say, under the title Quorin, that there is no copy yet,
- * and nothing else: nothing of the app (not half a page of it), and a page
- * whose policy lets it load nothing, not even an image.
- */
 /** Gives the worked example's line, and closes the dialog so that the next load does not race its history entry. */
 export async function expectWorkedLine(app: App): Promise<void> {
   await app.fillFields(WORKED_EXAMPLE);
@@ -509,6 +503,12 @@ export async function expectWorkedLine(app: App): Promise<void> {
   await app.expectNoDialog();
 }
 
+/**
+ * Starts the app again, as a person does with no network, and expects the
+ * new document to say, under the title Quorin, that there is no copy yet,
+ * and nothing else: nothing of the app (not half a page of it), and a page
+ * whose policy lets it load nothing, not even an image.
+ */
 export async function expectNoCopyStart(app: App): Promise<void> {
   // Marks this document, so that the look below sees the one the start brings.
   await app.driver.evaluate(() => {

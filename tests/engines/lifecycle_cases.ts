@@ -350,7 +350,8 @@ const failedStartCases: UserCase[] = SCRIPT_FAILURES.map((failure): UserCase => 
           deepStrictEqual(await startNotice(app), { shown: true, text: said, byPress: true });
         }
         deepStrictEqual(await app.dialogLine(), null);
-        // Dismissed, the notice comes back by itself some seconds after the page showed.
+        // Dismissed as a popover, the notice stands by itself: at once for a page that has come as far as it will,
+        // some seconds after the page showed for one still arriving.
         await app.driver.press("Escape");
         await eventually(() => startNotice(app), { shown: true, text: said, byPress: false }, 15_000);
         deepStrictEqual(await app.dialogLine(), null);
@@ -359,18 +360,15 @@ const failedStartCases: UserCase[] = SCRIPT_FAILURES.map((failure): UserCase => 
 });
 
 const lessMotionCase: UserCase = {
-  name: "the start notice comes by itself even where the system asks for less motion",
-  needs: ["reduceMotion"],
+  name: "the start notice comes by itself, some seconds after a page still arriving has shown, even where the system asks for less motion",
+  needs: ["reduceMotion", "lookWhileLoading"],
   async run(app) {
     await app.driver.can.reduceMotion?.();
-    await app.open();
-    const failing = await serveBuild({ scriptFails: "is refused by the page's policy" });
-    try {
-      await followTo(app, failing.url);
-      await eventually(() => startNotice(app), { shown: true, text: NOT_STARTED, byPress: false }, 15_000);
-    } finally {
-      await failing.close();
-    }
+    // Only the delay shows it for a page still arriving: one that has come whole shows it at once, with none.
+    await whilePageHeld(app, async () => {
+      deepStrictEqual((await startNotice(app))?.shown, false, "the notice waits some seconds after the page");
+      await eventually(() => startNotice(app), { shown: true, text: STILL_LOADING, byPress: false }, 15_000);
+    });
   },
 };
 

@@ -2,6 +2,8 @@
 // one of its files has come whole, the version that works stays until then,
 // online and offline, and a cache that has lost files is filled again.
 import { deepStrictEqual } from "node:assert/strict";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { NEXT_DIST, precacheManifest } from "../support/build_files";
 import { BAD_ANSWERS, type BadAnswer, PAGE_REWRITES } from "../support/served_build";
 import { type App, eventually, expectNoCopyStart, expectWorkedLine } from "./app";
@@ -128,6 +130,21 @@ const rewritingHostCases: UserCase[] = PAGE_REWRITES.filter((how) => how !== "mi
 
 const offlineWordCases: UserCase[] = [
   ...rewritingHostCases,
+  {
+    name: "a host in the middle of a deploy, its new worker out but the last version's page still served, says nothing untrue: no words, the version that works stays, and the new one comes once the page is new",
+    async run(app) {
+      await app.open();
+      await expectSaid(app, READY);
+      const lastPage = readFileSync(join(app.served.root, "index.html"), "utf8");
+      app.served.deploy(NEXT_DIST);
+      app.served.servePage(lastPage);
+      deepStrictEqual(await app.updateCheck(), "redundant");
+      deepStrictEqual(await offlineWords(app), null);
+      await expectStarts(app, THIS_VERSION);
+      app.served.servePage(undefined);
+      await expectNextVersionOnceMended(app);
+    },
+  },
   {
     name: "the first visit that keeps every file says for some seconds that Quorin is ready to work with no network, and the next start offline works",
     async run(app) {

@@ -39,6 +39,8 @@ export interface ServedBuild {
   answerBadly(path: string, how: BadAnswer | undefined): void;
   /** From now on alters the page on its way, this way, as a rewriting host or proxy does; `undefined` stops. */
   rewritePage(how: PageRewrite | undefined): void;
+  /** From now on answers the page with this HTML, as a cache in front of the host that has not yet seen a deploy; `undefined` stops. */
+  servePage(html: string | undefined): void;
   /** From now on sends the page with this content security policy of the host's own beside the page's; `undefined` stops. */
   addHostPolicy(policy: string | undefined): void;
   /** How many requests have been answered in a bad way so far. */
@@ -298,9 +300,10 @@ export async function serveBuild({
   let badlyAnswered = 0;
   let rewrite: PageRewrite | undefined;
   let hostPolicy: string | undefined;
+  let stalePage: string | undefined;
   /** The page as it lies in the copy now, altered as the host now alters it. */
   const alteredPage = (response: ServerResponse) => {
-    const html = readFileSync(join(root, "index.html"), "utf8");
+    const html = stalePage ?? readFileSync(join(root, "index.html"), "utf8");
     const policies = [HOST_HEADERS["Content-Security-Policy"] ?? "", ...(hostPolicy === undefined ? [] : [hostPolicy])];
     response
       .writeHead(200, {
@@ -318,7 +321,7 @@ export async function serveBuild({
       return true;
     }
     if (answerPage?.(path, response) === true || answerTyped?.(path, response) === true) return true;
-    if (isPage(path) && (rewrite !== undefined || hostPolicy !== undefined)) {
+    if (isPage(path) && (rewrite !== undefined || hostPolicy !== undefined || stalePage !== undefined)) {
       alteredPage(response);
       return true;
     }
@@ -347,6 +350,9 @@ export async function serveBuild({
     },
     rewritePage: (how) => {
       rewrite = how;
+    },
+    servePage: (html) => {
+      stalePage = html;
     },
     addHostPolicy: (policy) => {
       hostPolicy = policy;
