@@ -67,7 +67,10 @@ function keepForOffline(): void {
   navigator.serviceWorker.onmessage = guarded((event: MessageEvent<unknown>) => {
     if (typeof event.data === "string") sayOffline(document, event.data);
   });
-  window.addEventListener("load", () => {
+  // Once the page has loaded, as "complete" says: WebKit fires no load event in a page whose start goes back over
+  // a dialog's history entry left by a reload.
+  document.addEventListener("readystatechange", () => {
+    if (document.readyState !== "complete") return;
     navigator.serviceWorker.register("/sw.js").catch((failure: unknown) => {
       console.warn("Quorin: no offline use:", failure);
     });

@@ -6,7 +6,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { NEXT_DIST, precacheManifest } from "../support/build_files";
 import { BAD_ANSWERS, type BadAnswer, PAGE_REWRITES } from "../support/served_build";
-import { type App, eventually, expectNoCopyStart, expectWorkedLine } from "./app";
+import { type App, eventually, expectNoCopyStart, expectWorkedLine, WORKED_EXAMPLE, WORKED_LINE } from "./app";
 import type { UserCase } from "./user_cases";
 
 /**
@@ -113,13 +113,15 @@ async function expectSaid(app: App, words: string): Promise<void> {
 // A host that minifies the inline code stops the start itself; the start notice's cases have it.
 const rewritingHostCases: UserCase[] = PAGE_REWRITES.filter((how) => how !== "minifies its inline code").map(
   (how): UserCase => ({
-    name: `where the host ${how}, the app works and says that this copy will not work with no network, and why; with the host mended, it says it is ready, and then works offline`,
+    name: `where the host ${how}, the app works and says that this copy will not work with no network, and why; with the host mended, a reload with the dialog open says it is ready, and the start after that works offline`,
     async run(app) {
       app.served.rewritePage(how);
       await app.open();
       await expectSaid(app, NOT_KEPT);
-      await expectWorkedLine(app);
+      await app.fillFields(WORKED_EXAMPLE);
+      await app.expectResult(WORKED_LINE);
       app.served.rewritePage(undefined);
+      // With the dialog open: the start goes back over the dialog's history entry, and keeps the copy all the same.
       await app.reload();
       await expectSaid(app, READY);
       await app.served.stop();
